@@ -1,0 +1,59 @@
+import type { ResponseEnvelope } from '@/utils/request'
+import { uploadImage } from '@/utils/upload'
+import { endpoint, type Params } from './endpoint'
+import { his } from './his'
+
+const DRUG = '/drug'
+const onDrug = (path: string, method?: string) => endpoint(path, method ? { gateway: DRUG, method } : { gateway: DRUG })
+
+// The two paths without a leading slash are joined to the gateway as they stand.
+export const pharmacist = {
+  upload: (img: string, data?: Params): Promise<ResponseEnvelope> => uploadImage({ url: 'Client/User/UploadImg', img, data, gateway: DRUG }),
+  loginwx: onDrug('/api/Login/getWxInfoR'),
+  GetUserTel: onDrug('/api/Login/GetUserTelR'),
+  editUser: onDrug('Client/User/CreateUserMsg'),
+  getCode: onDrug('/api/Login/GetUserTel'),
+  login: onDrug('/api/Login/getUserInfo'),
+  getIndexMsg: onDrug('/api/Home/getIndexMsg'),
+  getDoctorNotice: onDrug('/api/Home/getDoctorNotice'),
+  getSeting: onDrug('/api/Home/PharmacistSeting'),
+  saveIsOnline: onDrug('/api/Home/SaveIsOnline'),
+  saveIsExamine: onDrug('/api/Home/SaveIsExamine'),
+  getUserInfo: onDrug('/api/Home/PharmacistMsg'),
+  getPharmacistMsg: onDrug('/api/Prescription/getPharmacistMsg'),
+  getPharmacistdetails: onDrug('/api/Prescription/getPharmacistdetails'),
+  getPrescription: onDrug('/api/Prescription/getPrescription'),
+  updateRxMain: onDrug('/api/Prescription/UpdateRxMain'),
+  getEnumConfig: onDrug('/api/Prescription/getEnumConfig'),
+  getPatientsInfo: onDrug('/api/Prescription/getPatientsInfo'),
+  getOrderPatientsInfo: onDrug('/api/Prescription/getOrderPatientsInfo'),
+  DiagnosisList: onDrug('/api/Prescription/DiagnosisList'),
+  getActivationCode: onDrug('/caTest/getActivationCode', 'GET'),
+  getSignJob: onDrug('/api/Prescription/addSignJob', 'GET'),
+  updateAuthCode: onDrug('/api/Prescription/updateAuthCode', 'GET'),
+  querySigJob: onDrug('/api/Prescription/querySignJob', 'GET'),
+  // lower case: passed on as it stands
+  helpDoc: onDrug('/api/Home/drughelp', 'post'),
+  verifySign: onDrug('/api/Prescription/verifySign'),
+  delKey: onDrug('/api/Prescription/deleteKey'),
+  isActive: onDrug('/api/Prescription/getCaMessage', 'GET'),
+  getPcNeed: onDrug('/api/Prescription/getCaOrder'),
+  xRxList: onDrug('/api/patient/xRxList'),
+  zRxList: onDrug('/api/patient/zRxList'),
+  delXTemp: onDrug('/api/Templete/DelXTemplete'),
+  delZTemp: onDrug('/api/Templete/DelZTemplete'),
+  DiagnosisOut: onDrug('/api/patient/DiagnosisOut'),
+  recordInfo: onDrug('/api/patient/recordInfo'),
+  pxRxList: onDrug('/api/patient/xRxList'),
+  pzRxList: onDrug('/api/patient/zRxList'),
+  // the hospital information system's own calls, shared with the group `his`
+  medicalHis: his.medicalHis,
+  hisCheckList: his.hisCheckList,
+  cookeat: his.cookeat,
+  getChatLog: onDrug('/api/patient/IMLogList'),
+  addSignTCJob: onDrug('/api/Prescription/addSignTCJob', 'GET'),
+  signatureComplete: onDrug('/api/Prescription/signatureComplete', 'GET'),
+}
+
+/** Calls of `pharmacist` that go to the hospital information system. */
+export const HIS_CALLS = ['medicalHis', 'hisCheckList', 'cookeat'] as const

@@ -1,0 +1,23 @@
+import { endpoint } from './endpoint'
+
+const baike = { urlType: 2 }
+
+// the home page's day figures, patients, groups and visits
+export const work = {
+  TodayDate: endpoint('/api/Index/TodayDate'),
+  GroupList: endpoint('/api/Patient/GroupList'),
+  GroupPatients: endpoint('/api/Patient/GroupPatients'),
+  AddGroup: endpoint('/api/Patient/AddGroup'),
+  EditGroupName: endpoint('/api/Patient/EditGroupName'),
+  EditGroup: endpoint('/api/Patient/EditGroup'),
+  DelGroup: endpoint('/api/Patient/DelGroup'),
+  NoInGroupPatients: endpoint('/api/Patient/NoInGroupPatients'),
+  PatientInfo: endpoint('/api/Patient/PatientInfo'),
+  DiagnosisList: endpoint('/api/Patient/DiagnosisList'),
+  DiagnosisIn: endpoint('/api/Patient/DiagnosisIn'),
+  DiagnosisOut: endpoint('/api/Patient/DiagnosisOut'),
+  xRxList: endpoint('/api/Patient/xRxList'),
+  zRxList: endpoint('/api/Patient/zRxList'),
+  isBaikeUser: endpoint('/doctor/isBaikeUser', baike),
+  trajectory: endpoint('/doctor/trajectory', baike),
+}

@@ -1,0 +1,9 @@
+import { createShell } from '@/platform'
+import { pageTable, ENTRY_PAGE, APP_NAME } from './pages'
+import { store } from './store'
+import App from './App.vue'
+
+// Start-up: the control kit's controls come with each page that uses them; the store, the
+// catalogue, the utilities and the configuration are modules every screen imports.
+const shell = createShell({ routes: pageTable, entry: ENTRY_PAGE, appName: APP_NAME, app: App, plugins: [store] })
+void shell.mount('#app').then(() => performance.mark('first-page'))

@@ -1,0 +1,144 @@
+import { showToast, closeToast, showDialog, showConfirmDialog, showImagePreview } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+import type { ChooseImageOptions, ModalOptions, ModalResult, Screen, SystemInfo, ToastOptions } from './types'
+import { overlays } from './overlays'
+import { registerFile } from './files'
+
+let wakeLock: { release(): Promise<void> } | null = null
+
+function detectPlatform(): SystemInfo['platform'] {
+  const ua = navigator.userAgent
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
+  if (/Android/i.test(ua)) return 'android'
+  return 'web'
+}
+
+function columnWidth(): number {
+  return Math.min(window.innerWidth, 480)
+}
+
+function pickFiles(opts: ChooseImageOptions): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = (opts.count ?? 9) > 1
+    const src = opts.sourceType ?? ['album', 'camera']
+    if (src.length === 1 && src[0] === 'camera') input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []).slice(0, opts.count ?? 9)
+      input.remove()
+      if (files.length === 0) reject({ errMsg: 'chooseImage:fail cancel' })
+      else resolve(files.map((f) => registerFile(f, f.name)))
+    })
+    input.addEventListener('cancel', () => {
+      input.remove()
+      reject({ errMsg: 'chooseImage:fail cancel' })
+    })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+export const browserScreen: Screen = {
+  toast(opts: ToastOptions | string) {
+    const o = typeof opts === 'string' ? { title: opts } : opts
+    const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
+    showToast({ message: o.title, type, duration: o.duration ?? 1500, forbidClick: !!o.mask, className: 'app-toast' })
+  },
+  hideToast() {
+    closeToast()
+  },
+  modal(o: ModalOptions): Promise<ModalResult> {
+    const showCancel = o.showCancel !== false
+    const open = showCancel ? showConfirmDialog : showDialog
+    return open({
+      title: o.title ?? '',
+      message: o.content ?? '',
+      confirmButtonText: o.confirmText ?? '确定',
+      cancelButtonText: o.cancelText ?? '取消',
+      confirmButtonColor: o.confirmColor ?? '#4C8B6E',
+      showCancelButton: showCancel,
+      className: 'app-modal',
+    }).then(
+      () => ({ confirm: true, cancel: false }),
+      () => ({ confirm: false, cancel: true }),
+    )
+  },
+  showLoading(title = '') {
+    overlays.loading = title
+  },
+  hideLoading() {
+    overlays.loading = null
+  },
+  actionSheet(items, opts = {}) {
+    return new Promise((resolve, reject) => {
+      overlays.sheet?.reject({ errMsg: 'showActionSheet:fail cancel' })
+      overlays.sheet = { items, title: opts.title, cancelText: opts.cancelText, resolve, reject }
+    })
+  },
+  previewImage(urls, current) {
+    const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
+    showImagePreview({ images: urls, startPosition: start, closeable: true })
+  },
+  chooseImage(opts = {}) {
+    return pickFiles(opts)
+  },
+  makePhoneCall(phoneNumber) {
+    const a = document.createElement('a')
+    a.href = `tel:${encodeURIComponent(phoneNumber)}`
+    a.click()
+  },
+  keepScreenOn(on) {
+    const nav = navigator as Navigator & { wakeLock?: { request(t: 'screen'): Promise<{ release(): Promise<void> }> } }
+    if (on && nav.wakeLock && !wakeLock) {
+      nav.wakeLock.request('screen').then((l) => (wakeLock = l), () => undefined)
+    } else if (!on && wakeLock) {
+      void wakeLock.release()
+      wakeLock = null
+    }
+  },
+  lockOrientation(o) {
+    const so = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+    if (o === 'any') so?.unlock?.()
+    else so?.lock?.(o === 'portrait' ? 'portrait-primary' : 'landscape').catch(() => undefined)
+  },
+  closeSplashscreen() {
+    document.getElementById('splash')?.remove()
+  },
+  setBadge(n) {
+    const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> }
+    if (n > 0) nav.setAppBadge?.(n).catch(() => undefined)
+    else nav.clearAppBadge?.().catch(() => undefined)
+  },
+  getSystemInfo(): SystemInfo {
+    const platform = detectPlatform()
+    return {
+      platform,
+      // the browser has no status bar of its own
+      statusBarHeight: platform === 'web' ? undefined : 0,
+      screenWidth: columnWidth(),
+      screenHeight: window.innerHeight,
+      windowWidth: columnWidth(),
+      windowHeight: window.innerHeight,
+      pixelRatio: window.devicePixelRatio || 1,
+    }
+  },
+  canvasToImage(canvas, type = 'png') {
+    return new Promise((resolve, reject) => {
+      canvas.toBlob(
+        (blob) => (blob ? resolve(registerFile(blob, `canvas.${type}`)) : reject({ errMsg: 'canvasToTempFilePath:fail' })),
+        type === 'jpg' ? 'image/jpeg' : 'image/png',
+      )
+    })
+  },
+  async saveImageToPhotosAlbum(filePath) {
+    const a = document.createElement('a')
+    a.href = filePath
+    a.download = filePath.split('/').pop() || 'image.png'
+    a.click()
+  },
+}

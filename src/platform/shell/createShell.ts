@@ -1,0 +1,82 @@
+import { createApp, type App, type Component, type Plugin } from 'vue'
+import type { PageRoute } from '../types'
+import { PageStack } from './stack'
+import ShellRoot from './ShellRoot.vue'
+import { fireAppHook } from './lifecycle'
+import { setCurrentShell, type ShellHandle } from './navigation'
+
+export interface ShellOptions {
+  /** the page table */
+  routes: PageRoute[]
+  /** the first page, e.g. "pages/login/index" */
+  entry: string
+  appName: string
+  /** the app component: its setup registers the app's lifecycle; it renders above the pages */
+  app?: Component
+  plugins?: Plugin[]
+  /** follow the browser's back button and the document title (off in unit tests) */
+  browserChrome?: boolean
+}
+
+export interface Shell extends ShellHandle {
+  app: App
+  mount(el: Element | string): Promise<void>
+  unmount(): void
+}
+
+export function createShell(opts: ShellOptions): Shell {
+  const chrome = opts.browserChrome !== false
+  let cleanups: Array<() => void> = []
+
+  const stack = new PageStack(opts.routes, {
+    onTopChange(top) {
+      if (chrome) document.title = top?.title || opts.appName
+    },
+    onQuit() {
+      if (chrome) document.title = opts.appName
+    },
+  })
+  const app = createApp(ShellRoot, { stack, app: opts.app, appName: opts.appName })
+  for (const p of opts.plugins ?? []) app.use(p)
+
+  const shell: Shell = {
+    stack,
+    app,
+    async mount(el) {
+      setCurrentShell(shell)
+      app.mount(el)
+      if (chrome) cleanups.push(followBrowser(stack))
+      fireAppHook('launch', { query: {} })
+      fireAppHook('show')
+      await stack.reLaunch(opts.entry)
+    },
+    unmount() {
+      for (const c of cleanups) c()
+      cleanups = []
+      stack.closeAll()
+      app.unmount()
+      setCurrentShell(undefined)
+    },
+  }
+  return shell
+}
+
+// The browser's back button goes back one page: one history entry stands above the app's
+// base entry, and every back lands on the base, which the shell turns into one page back.
+function followBrowser(stack: PageStack): () => void {
+  history.replaceState({ shell: 'base' }, '')
+  history.pushState({ shell: 'top' }, '')
+  const onPop = () => {
+    if (stack.state.quit) return
+    const bottomQuits = stack.state.pages.length <= 1 && stack.top?.route.isQuit
+    void stack.navigateBack(1)
+    if (!bottomQuits) history.pushState({ shell: 'top' }, '')
+  }
+  const onVisibility = () => stack.appVisibility(document.visibilityState === 'visible')
+  window.addEventListener('popstate', onPop)
+  document.addEventListener('visibilitychange', onVisibility)
+  return () => {
+    window.removeEventListener('popstate', onPop)
+    document.removeEventListener('visibilitychange', onVisibility)
+  }
+}

@@ -1,0 +1,100 @@
+import { storage } from '@/platform'
+
+export { toFixed, toTimeStamp } from './filters'
+
+export function getStorage<T = any>(key: string): T | undefined {
+  return storage.get<T>(key)
+}
+
+export function setStorage(key: string, value: unknown): void {
+  storage.set(key, value)
+}
+
+export function removeStorage(key: string): void {
+  storage.remove(key)
+}
+
+export const DEFAULT_WAIT = 300
+
+export interface Debounced<A extends unknown[]> {
+  (...args: A): void
+  cancel(): void
+  /** runs a pending call now */
+  flush(): void
+}
+
+/** Runs the last call of a burst, `wait` ms after the burst ends. */
+export function debounce<A extends unknown[]>(fn: (...args: A) => void, wait = DEFAULT_WAIT): Debounced<A> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let pending: A | undefined
+  const run = () => {
+    timer = undefined
+    const args = pending
+    pending = undefined
+    if (args) fn(...args)
+  }
+  const d = ((...args: A) => {
+    pending = args
+    if (timer) clearTimeout(timer)
+    timer = setTimeout(run, wait)
+  }) as Debounced<A>
+  d.cancel = () => {
+    if (timer) clearTimeout(timer)
+    timer = undefined
+    pending = undefined
+  }
+  d.flush = () => {
+    if (timer) clearTimeout(timer)
+    run()
+  }
+  return d
+}
+
+/** Runs the first call and then at most one call per `wait` ms. */
+export function throttle<A extends unknown[]>(fn: (...args: A) => void, wait = DEFAULT_WAIT): (...args: A) => void {
+  let last = -Infinity
+  return (...args: A) => {
+    const now = Date.now()
+    if (now - last >= wait) {
+      last = now
+      fn(...args)
+    }
+  }
+}
+
+/** JSON text to a value; what is not JSON gives the fallback. */
+export function jsonParse<T = any>(text: unknown, fallback?: T): T | undefined {
+  if (typeof text !== 'string') return (text as T) ?? fallback
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    return fallback
+  }
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** A date written "yyyy-MM-dd hh:mm:ss" (or a shorter pattern of those letters). */
+export function timeFormat(value: number | string | Date = Date.now(), pattern = 'yyyy-MM-dd hh:mm:ss'): string {
+  const d = value instanceof Date ? value : new Date(typeof value === 'string' && !/^\d+$/.test(value) ? value.replace(/-/g, '/') : Number(value))
+  if (Number.isNaN(d.getTime())) return ''
+  return pattern
+    .replace('yyyy', String(d.getFullYear()))
+    .replace('MM', pad(d.getMonth() + 1))
+    .replace('dd', pad(d.getDate()))
+    .replace('hh', pad(d.getHours()))
+    .replace('mm', pad(d.getMinutes()))
+    .replace('ss', pad(d.getSeconds()))
+}
+
+/** Now in epoch seconds. */
+export function time(): number {
+  return Math.floor(Date.now() / 1000)
+}
+
+/** Whole days from one date to another. */
+export function dateDiff(from: number | string | Date, to: number | string | Date = Date.now()): number {
+  const a = new Date(typeof from === 'string' ? from.replace(/-/g, '/') : from).getTime()
+  const b = new Date(typeof to === 'string' ? to.replace(/-/g, '/') : to).getTime()
+  return Math.floor((b - a) / 86400000)
+}
