@@ -6,4 +6,7 @@ import App from './App.vue'
 // Start-up: the control kit's controls come with each page that uses them; the store, the
 // catalogue, the utilities and the configuration are modules every screen imports.
 const shell = createShell({ routes: pageTable, entry: ENTRY_PAGE, appName: APP_NAME, app: App, plugins: [store] })
-void shell.mount('#app').then(() => performance.mark('first-page'))
+void shell.mount('#app').then(() => {
+  // two frames after the entry page's first render: it has been painted
+  requestAnimationFrame(() => requestAnimationFrame(() => performance.mark('first-page')))
+})

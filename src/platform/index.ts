@@ -6,6 +6,10 @@ import { createBrowserHttp } from './http'
 import { browserScreen } from './screen'
 import { shellNavigation } from './shell/navigation'
 import { browserRuntime } from './runtime'
+import { browserWeChat } from './wechat'
+import { browserPush } from './push'
+import { browserChat } from './chat'
+import { browserCallKit } from './callkit'
 
 export type * from './types'
 
@@ -28,7 +32,13 @@ export interface NativeServices {
   runtime: Runtime
 }
 
-export const native: NativeServices = { runtime: browserRuntime }
+export const native: NativeServices = {
+  runtime: browserRuntime,
+  wechat: browserWeChat,
+  push: browserPush,
+  chat: browserChat,
+  callKit: browserCallKit,
+}
 
 export function installNative<K extends keyof NativeServices>(key: K, impl: NativeServices[K]): void {
   native[key] = impl

@@ -45,7 +45,10 @@ export function createShell(opts: ShellOptions): Shell {
     async mount(el) {
       setCurrentShell(shell)
       app.mount(el)
-      if (chrome) cleanups.push(followBrowser(stack))
+      if (chrome) {
+        cleanups.push(followBrowser(stack))
+        exposeForTools(stack)
+      }
       fireAppHook('launch', { query: {} })
       fireAppHook('show')
       await stack.reLaunch(opts.entry)
@@ -78,5 +81,16 @@ function followBrowser(stack: PageStack): () => void {
   return () => {
     window.removeEventListener('popstate', onPop)
     document.removeEventListener('visibilitychange', onVisibility)
+  }
+}
+
+// Browser tests and the benchmark drive and read the stack through this handle.
+function exposeForTools(stack: PageStack) {
+  ;(window as unknown as { __shell: unknown }).__shell = {
+    navigateTo: (url: string) => stack.navigateTo(url),
+    redirectTo: (url: string) => stack.redirectTo(url),
+    reLaunch: (url: string) => stack.reLaunch(url),
+    navigateBack: (delta?: number) => stack.navigateBack(delta),
+    currentPages: () => stack.currentPages(),
   }
 }

@@ -1,0 +1,140 @@
+// Measures the built app in headless Chromium with a 4x CPU slow-down and prints one
+// `name: value` line per figure. `npm run bench` builds first.
+import { readFileSync, readdirSync, statSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phoneContext } from '../tests/browser/helpers'
+import { startSandbox } from '../sandbox/server'
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const dist = path.join(repo, 'dist')
+const CPU_SLOWDOWN = 4
+
+export type Figure = { name: string; value: number | string }
+export type Measure = (ctx: BenchContext) => Promise<Figure[]>
+
+export interface BenchContext {
+  url: string
+  browser: Browser
+  control(method: 'GET' | 'POST', route: string, body?: unknown): Promise<any>
+  /** a fresh phone page with the CPU slowed down, not yet navigated */
+  slowPage(): Promise<Page>
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
+}
+const round = (n: number, d = 1) => Math.round(n * 10 ** d) / 10 ** d
+const gz = (file: string) => gzipSync(readFileSync(file)).length
+
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((f) => {
+    const p = path.join(dir, f)
+    return statSync(p).isDirectory() ? walk(p) : [p]
+  })
+}
+
+async function coldLoad(ctx: BenchContext, pathname: string): Promise<{ ms: number; files: string[] }> {
+  const page = await ctx.slowPage()
+  const files: string[] = []
+  page.on('response', (r) => {
+    const u = new URL(r.url())
+    if (/\.(js|css)$/.test(u.pathname)) files.push(u.pathname)
+  })
+  await page.goto(new URL(pathname, ctx.url).href)
+  await page.waitForFunction(() => performance.getEntriesByName('first-page').length > 0, null, { timeout: 30000 })
+  const ms = await page.evaluate(() => performance.getEntriesByName('first-page')[0]!.startTime)
+  await page.context().close()
+  return { ms, files }
+}
+
+const sizes: Measure = async () => {
+  const assets = walk(path.join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f))
+  const total = assets.reduce((n, f) => n + gz(f), 0)
+  return [{ name: 'total-kb', value: round(total / 1024) }]
+}
+
+const cold: Measure = async (ctx) => {
+  const app: number[] = []
+  const blank: number[] = []
+  let entryFiles: string[] = []
+  for (let i = 0; i < 5; i++) {
+    const a = await coldLoad(ctx, '/')
+    app.push(a.ms)
+    entryFiles = a.files
+    blank.push((await coldLoad(ctx, '/__sandbox/blank')).ms)
+  }
+  const entry = [...new Set(entryFiles)].reduce((n, f) => n + gz(path.join(dist, f)), 0)
+  const c = median(app)
+  const b = median(blank)
+  return [
+    { name: 'entry-kb', value: round(entry / 1024) },
+    { name: 'cold-ms', value: round(c) },
+    { name: 'blank-ms', value: round(b) },
+    { name: 'cold-ratio', value: round(c / b, 2) },
+  ]
+}
+
+const openPage: Measure = async (ctx) => {
+  const page = await ctx.slowPage()
+  await page.goto(ctx.url)
+  await page.waitForFunction(() => performance.getEntriesByName('first-page').length > 0)
+  const times: number[] = []
+  for (let i = 0; i < 20; i++) {
+    const ms = await page.evaluate(async () => {
+      const shell = (window as any).__shell
+      const t0 = performance.now()
+      await shell.navigateTo('/pages/login/index?bench=1')
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      const t = performance.now() - t0
+      await shell.navigateBack(1)
+      return t
+    })
+    times.push(ms)
+  }
+  await page.context().close()
+  return [{ name: 'open-page-ms', value: round(median(times)) }]
+}
+
+export const measures: Measure[] = [sizes, cold, openPage]
+
+async function main() {
+  const sandbox = await startSandbox({ port: 0, distDir: dist })
+  const browser = await launchBrowser()
+  const ctx: BenchContext = {
+    url: sandbox.url,
+    browser,
+    async control(method, route, body) {
+      const res = await fetch(new URL(`/__sandbox/${route}`, sandbox.url), {
+        method,
+        headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      const t = await res.text()
+      return t ? JSON.parse(t) : undefined
+    },
+    async slowPage() {
+      const context = await phoneContext(browser)
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+      return page
+    },
+  }
+  try {
+    for (const m of measures) {
+      await ctx.control('POST', 'reset')
+      for (const f of await m(ctx)) console.log(`${f.name}: ${f.value}`)
+    }
+  } finally {
+    await browser.close()
+    await sandbox.close()
+  }
+}
+
+await main()

@@ -1,0 +1,204 @@
+// @vitest-environment node
+// The request and upload wrappers against the sandbox back end over real HTTP.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const shown = vi.hoisted(() => ({ toasts: [] as string[], loading: 0, mask: false }))
+const backing = vi.hoisted(() => new Map<string, string>())
+const base = vi.hoisted(() => ({ url: '' }))
+
+vi.mock('@/platform', async () => {
+  const { createBrowserHttp } = await import('@/platform/http')
+  const { createBrowserStorage } = await import('@/platform/storage')
+  const mem = {
+    getItem: (k: string) => (backing.has(k) ? backing.get(k)! : null),
+    setItem: (k: string, v: string) => void backing.set(k, v),
+    removeItem: (k: string) => void backing.delete(k),
+    clear: () => backing.clear(),
+  } as unknown as Storage
+  return {
+    http: createBrowserHttp((input, init) => globalThis.fetch(input, init)),
+    storage: createBrowserStorage(mem),
+    screen: {
+      toast: (o: { title: string } | string) => shown.toasts.push(typeof o === 'string' ? o : o.title),
+      showLoading: () => {
+        shown.loading++
+        shown.mask = true
+      },
+      hideLoading: () => {
+        shown.mask = false
+      },
+    },
+  }
+})
+
+vi.mock('@/config', () => ({
+  AppConfig: {
+    get baseUrl() {
+      return base.url
+    },
+    get baikeUrl() {
+      return base.url + '/baike'
+    },
+  },
+}))
+
+vi.mock('@/platform/files', () => ({
+  resolveFile: async (p: string) => ({ blob: new Blob([`picture:${p}`], { type: 'image/png' }), name: 'tongue.png' }),
+  registerFile: () => 'blob:x',
+}))
+
+import { startSandbox } from '../../sandbox/server'
+import { request, callsInFlight } from './request'
+import { uploadImage } from './upload'
+
+let sandbox: Awaited<ReturnType<typeof startSandbox>>
+
+async function control(method: string, route: string, body?: unknown) {
+  const res = await fetch(`${sandbox.url}/__sandbox/${route}`, {
+    method,
+    headers: body ? { 'content-type': 'application/json' } : undefined,
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  return res.json()
+}
+
+const answer = (path: string, rest: Record<string, unknown>) => control('POST', 'answer', { path, ...rest })
+const calls = async (path?: string) => ((await control('GET', path ? `calls?path=${encodeURIComponent(path)}` : 'calls')) as any[])
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0 })
+  base.url = sandbox.url
+})
+afterAll(() => sandbox.close())
+beforeEach(async () => {
+  await control('POST', 'reset')
+  shown.toasts.length = 0
+  shown.loading = 0
+  shown.mask = false
+  backing.clear()
+})
+
+describe('request', () => {
+  it.each([
+    ['code 0', { code: 0, msg: 'ok', data: { a: 1 } }, 200, 'resolve'],
+    ['code 200', { code: 200, msg: '', data: [] }, 200, 'resolve'],
+    ['code "0" as text', { code: '0', msg: '', data: null }, 200, 'resolve'],
+    ['code "200" as text', { code: '200', msg: '', data: null }, 200, 'resolve'],
+    ['HTTP 500 with code 0', { code: 0, msg: '', data: 'x' }, 500, 'resolve'],
+    ['HTTP 200 with code 1', { code: 1, msg: '不行', data: null }, 200, 'reject'],
+    ['code 10001', { code: 10001, msg: '规则', data: null }, 200, 'reject'],
+  ])('%s', async (_name, envelope, status, outcome) => {
+    await answer('/api/Test/Echo', { envelope, status })
+    const p = request({ url: '/api/Test/Echo', data: { x: 1 } })
+    if (outcome === 'resolve') await expect(p).resolves.toEqual(envelope)
+    else await expect(p).rejects.toEqual(envelope)
+    expect(shown.toasts).toEqual([])
+    expect(shown.mask).toBe(false)
+  })
+
+  it('sends a POST to base + gateway + path with only the UID header of the stored user', async () => {
+    backing.set('userInfo', JSON.stringify({ UID: 3021, Name: '林' }))
+    await answer('/api/Test/Echo', { envelope: { code: 0, data: null } })
+    const data = { a: 1, b: '中文' }
+    await request({ url: '/api/Test/Echo', data, gateway: '/drug' })
+    const [c] = await calls('/api/Test/Echo')
+    expect(c).toMatchObject({ method: 'POST', gateway: '/drug', path: '/api/Test/Echo', uid: '3021', body: { a: 1, b: '中文' } })
+    expect(data).toEqual({ a: 1, b: '中文' })
+  })
+
+  it('sends an empty UID when nobody is stored, whatever a store might hold', async () => {
+    await answer('/api/Test/Echo', { envelope: { code: 0, data: null } })
+    await request({ url: '/api/Test/Echo' })
+    const [c] = await calls('/api/Test/Echo')
+    expect(c.uid).toBe('')
+  })
+
+  it('GET carries a fresh UUID in the caller record; lower-case get carries none', async () => {
+    await answer('/api/Test/Get', { envelope: { code: 0, data: null }, times: 3 })
+    const rec: Record<string, any> = { q: 'x' }
+    const before = Date.now()
+    await request({ url: '/api/Test/Get', data: rec, method: 'GET' })
+    expect(rec.UUID).toBeGreaterThanOrEqual(before)
+    const lower: Record<string, any> = { q: 'y' }
+    await request({ url: '/api/Test/Get', data: lower, method: 'get' })
+    expect(lower.UUID).toBeUndefined()
+    const got = await calls('/api/Test/Get')
+    expect(got[0]).toMatchObject({ method: 'GET', query: { q: 'x', UUID: String(rec.UUID) } })
+    expect(got[1].method).toBe('GET')
+    expect(got[1].query).toEqual({ q: 'y' })
+  })
+
+  it('urlType 2 goes to the encyclopedia base without a gateway', async () => {
+    await answer('/doctor/isBaikeUser', { envelope: { code: 0, data: { id: 1 } } })
+    await request({ url: '/doctor/isBaikeUser', data: { phone: '1' }, urlType: 2 })
+    const [c] = await calls('/doctor/isBaikeUser')
+    expect(c.gateway).toBe('/baike')
+  })
+
+  it('suppresses a second call to a pending path, and lets it through once the first completes', async () => {
+    await answer('/api/Test/Slow', { envelope: { code: 0, data: 1 }, delayMs: 200, times: 2 })
+    const first = request({ url: '/api/Test/Slow' })
+    const second = request({ url: '/api/Test/Slow' })
+    await expect(second).rejects.toBeUndefined()
+    expect(shown.loading).toBe(2)
+    await expect(first).resolves.toMatchObject({ data: 1 })
+    expect(shown.mask).toBe(false)
+    expect(callsInFlight().size).toBe(0)
+    await request({ url: '/api/Test/Slow' })
+    expect(await calls('/api/Test/Slow')).toHaveLength(2)
+  })
+
+  it('repeat false is sent regardless; the first to complete clears the path', async () => {
+    await answer('/api/Test/Copy', { envelope: { code: 0, data: 'slow' }, delayMs: 300 })
+    const slow = request({ url: '/api/Test/Copy', repeat: false, showLoading: false })
+    await new Promise((r) => setTimeout(r, 50))
+    await answer('/api/Test/Copy', { envelope: { code: 0, data: 'fast' } })
+    await request({ url: '/api/Test/Copy', repeat: false, showLoading: false })
+    expect(callsInFlight().has('/api/Test/Copy')).toBe(false)
+    await slow
+    expect(await calls('/api/Test/Copy')).toHaveLength(2)
+  })
+
+  it('the first completion of any call hides the one mask, also of a call without mask', async () => {
+    await answer('/api/Test/Long', { envelope: { code: 0, data: null }, delayMs: 300 })
+    await answer('/api/Test/Quick', { envelope: { code: 0, data: null } })
+    const long = request({ url: '/api/Test/Long' })
+    expect(shown.mask).toBe(true)
+    await request({ url: '/api/Test/Quick', showLoading: false })
+    expect(shown.mask).toBe(false)
+    await long
+  })
+
+  it('a dropped connection shows "请重试" and rejects without a value', async () => {
+    await answer('/api/Test/Drop', { drop: true })
+    await expect(request({ url: '/api/Test/Drop' })).rejects.toBeUndefined()
+    expect(shown.toasts).toEqual(['请重试'])
+    expect(shown.mask).toBe(false)
+    expect(callsInFlight().size).toBe(0)
+  })
+})
+
+describe('uploadImage', () => {
+  it('sends the file as "file" with the form fields and the UID header, resolving on code 0', async () => {
+    backing.set('userInfo', JSON.stringify({ UID: 'd1' }))
+    const res = await uploadImage({ url: '/api/IM/Inquiry/IMUpLoad', img: 'blob:one', data: { OrderNO: 'A1' } })
+    expect(res.code).toBe(0)
+    const [c] = await calls('/api/IM/Inquiry/IMUpLoad')
+    expect(c.uid).toBe('d1')
+    expect(c.contentType).toMatch(/^multipart\/form-data; boundary=/)
+    expect(c.body.fields).toEqual({ OrderNO: 'A1' })
+    expect(c.body.file).toMatchObject({ name: 'tongue.png' })
+    const served = await fetch(String(res.data))
+    expect(await served.text()).toBe('picture:blob:one')
+  })
+
+  it.each([
+    ['code 200', { envelope: { code: 200, data: 'x' } }],
+    ['code 1', { envelope: { code: 1, msg: 'no', data: null } }],
+    ['a dropped upload', { drop: true }],
+  ])('%s fails with "图片上传失败"', async (_n, scripted) => {
+    await answer('/api/IM/Inquiry/IMUpLoad', scripted)
+    await expect(uploadImage({ url: '/api/IM/Inquiry/IMUpLoad', img: 'blob:two' })).rejects.toBeDefined()
+    expect(shown.toasts).toEqual(['图片上传失败'])
+  })
+})
