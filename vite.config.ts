@@ -29,7 +29,14 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: { __VERSION_CODE__: '100', __VERSION_NAME__: JSON.stringify('1.0.0') },
+  define: {
+    __VERSION_CODE__: '100',
+    __VERSION_NAME__: JSON.stringify('1.0.0'),
+    // every component is written with <script setup>
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   server: { port: 5173 },
 })

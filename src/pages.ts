@@ -1,3 +1,4 @@
+import EntryPage from './pages/login/index.vue'
 import type { PageRoute } from '@/platform/types'
 
 type Marks = Omit<PageRoute, 'path' | 'title' | 'component'>
@@ -109,8 +110,12 @@ const hostedChatScreens: Array<[string, string]> = [
   ['chat-kit/groups', '腾讯云 IM'],
 ]
 
-// A page's file path is its route; a route without a file is not built yet.
-const files = import.meta.glob(['./pages/**/*.vue', './subpages/**/*.vue'])
+// A page's file path is its route; a route without a file is not built yet. The entry page
+// comes with the app's first script, so that it paints without another round trip.
+const files: Record<string, () => Promise<unknown>> = {
+  ...import.meta.glob(['./pages/**/*.vue', './subpages/**/*.vue', '!./pages/login/index.vue']),
+  './pages/login/index.vue': async () => EntryPage,
+}
 
 export const ENTRY_PAGE = 'pages/login/index'
 

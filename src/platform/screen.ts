@@ -1,10 +1,9 @@
-import { showToast, closeToast, showDialog, showConfirmDialog, showImagePreview } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 import type { ChooseImageOptions, ModalOptions, ModalResult, Screen, SystemInfo, ToastOptions } from './types'
 import { overlays } from './overlays'
 import { registerFile } from './files'
+
+let kit: Promise<typeof import('./vantScreen')> | undefined
+const vant = () => (kit ??= import('./vantScreen'))
 
 let wakeLock: { release(): Promise<void> } | null = null
 
@@ -47,15 +46,14 @@ export const browserScreen: Screen = {
   toast(opts: ToastOptions | string) {
     const o = typeof opts === 'string' ? { title: opts } : opts
     const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
-    showToast({ message: o.title, type, duration: o.duration ?? 1500, forbidClick: !!o.mask, className: 'app-toast' })
+    void vant().then((v) => v.showToast({ message: o.title, type, duration: o.duration ?? 1500, forbidClick: !!o.mask, className: 'app-toast' }))
   },
   hideToast() {
-    closeToast()
+    void vant().then((v) => v.closeToast())
   },
   modal(o: ModalOptions): Promise<ModalResult> {
     const showCancel = o.showCancel !== false
-    const open = showCancel ? showConfirmDialog : showDialog
-    return open({
+    return vant().then((v) => (showCancel ? v.showConfirmDialog : v.showDialog)({
       title: o.title ?? '',
       message: o.content ?? '',
       confirmButtonText: o.confirmText ?? '确定',
@@ -63,7 +61,7 @@ export const browserScreen: Screen = {
       confirmButtonColor: o.confirmColor ?? '#4C8B6E',
       showCancelButton: showCancel,
       className: 'app-modal',
-    }).then(
+    })).then(
       () => ({ confirm: true, cancel: false }),
       () => ({ confirm: false, cancel: true }),
     )
@@ -82,7 +80,7 @@ export const browserScreen: Screen = {
   },
   previewImage(urls, current) {
     const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
-    showImagePreview({ images: urls, startPosition: start, closeable: true })
+    void vant().then((v) => v.showImagePreview({ images: urls, startPosition: start, closeable: true }))
   },
   chooseImage(opts = {}) {
     return pickFiles(opts)
