@@ -29,6 +29,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // pictures and the two static web pages, served and shipped as they are
+  publicDir: 'src/static',
   define: {
     __VERSION_CODE__: '100',
     __VERSION_NAME__: JSON.stringify('1.0.0'),

@@ -1,5 +1,6 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config.ts'
+import SummaryReporter from './tests/summary-reporter.ts'
 
 export default mergeConfig(viteConfig, defineConfig({
   test: {
@@ -7,6 +8,7 @@ export default mergeConfig(viteConfig, defineConfig({
     environment: 'happy-dom',
     setupFiles: ['tests/unit/setup.ts'],
     testTimeout: 20000,
+    reporters: ['default', new SummaryReporter('unit')],
     server: { deps: { inline: ['vant'] } },
   },
 }))

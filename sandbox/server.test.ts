@@ -168,7 +168,7 @@ describe('the log of calls', () => {
   it('records method, gateway, path, query, UID header, content type and body in order', async () => {
     await fetch(`${sb.url}/doctor/api/Center/Doctor/addSignJob?msspId=m1&orderId=9&UUID=1718000000123`, { headers: { UID: '20001' } })
     await post('/doctor/api/IM/Inquiry/IMList', { page: 1 }, { UID: '20001' })
-    await post('/doctor/api/Center/Doctor/MyIndex', undefined, { UID: '' })
+    await post('/doctor/api/Test/NoHandler', undefined, { UID: '' })
     await post('/his/patient/medicalhistory', { PID: 50001 })
     const log = await calls()
     expect(log.map(({ seq: _s, at: _a, ...c }) => c)).toEqual([
@@ -182,7 +182,7 @@ describe('the log of calls', () => {
         body: null,
       },
       { method: 'POST', gateway: '/doctor', path: '/api/IM/Inquiry/IMList', query: {}, uid: '20001', contentType: 'application/json', body: { page: 1 } },
-      { method: 'POST', gateway: '/doctor', path: '/api/Center/Doctor/MyIndex', query: {}, uid: '', contentType: null, body: null },
+      { method: 'POST', gateway: '/doctor', path: '/api/Test/NoHandler', query: {}, uid: '', contentType: null, body: null },
       { method: 'POST', gateway: '/his', path: '/patient/medicalhistory', query: {}, uid: null, contentType: 'application/json', body: { PID: 50001 } },
     ])
     expect(log.map((c) => c.seq)).toEqual([1, 2, 3, 4])
@@ -198,19 +198,19 @@ describe('the log of calls', () => {
 })
 
 describe('scripted answers', () => {
-  const path = '/doctor/api/Center/Doctor/MyIndex'
+  const path = '/doctor/api/Test/NoHandler'
   const scripted = { code: 0, msg: '', data: { ZCount: 3 } }
 
   it('answers the given envelope the given number of times, on any gateway, then as before', async () => {
-    expect((await script({ path: '/api/Center/Doctor/MyIndex', envelope: scripted, times: 2 })).status).toBe(200)
+    expect((await script({ path: '/api/Test/NoHandler', envelope: scripted, times: 2 })).status).toBe(200)
     expect((await postJson(path)).body).toEqual(scripted)
-    expect((await postJson('/drug/api/Center/Doctor/MyIndex')).body).toEqual(scripted)
+    expect((await postJson('/drug/api/Test/NoHandler')).body).toEqual(scripted)
     expect((await postJson(path)).body.code).toBe(404)
     expect(await calls()).toHaveLength(3)
   })
 
   it('answers with the given HTTP status', async () => {
-    await script({ path: '/api/Center/Doctor/MyIndex', envelope: { code: 0, msg: '', data: 1 }, status: 500 })
+    await script({ path: '/api/Test/NoHandler', envelope: { code: 0, msg: '', data: 1 }, status: 500 })
     expect(await postJson(path)).toEqual({ status: 500, body: { code: 0, msg: '', data: 1 } })
     expect((await postJson(path)).status).toBe(200)
   })
@@ -229,22 +229,22 @@ describe('scripted answers', () => {
   })
 
   it('drops the connection without an answer', async () => {
-    await script({ path: '/api/Center/Doctor/MyIndex', drop: true })
+    await script({ path: '/api/Test/NoHandler', drop: true })
     await expect(post(path)).rejects.toThrow()
     expect((await postJson(path)).body.code).toBe(404)
-    expect(await calls('?path=/api/Center/Doctor/MyIndex')).toHaveLength(2)
+    expect(await calls('?path=/api/Test/NoHandler')).toHaveLength(2)
   })
 
   it('keeps a script of times -1 until the reset', async () => {
-    await script({ path: '/api/Center/Doctor/MyIndex', envelope: scripted, times: -1 })
+    await script({ path: '/api/Test/NoHandler', envelope: scripted, times: -1 })
     for (let i = 0; i < 3; i++) expect((await postJson(path)).body).toEqual(scripted)
     await fetch(`${sb.url}/__sandbox/reset`, { method: 'POST' })
     expect((await postJson(path)).body.code).toBe(404)
   })
 
   it('uses scripts for one path in the order given', async () => {
-    await script({ path: '/api/Center/Doctor/MyIndex', envelope: { code: 1, msg: 'first', data: null } })
-    await script({ path: '/api/Center/Doctor/MyIndex', envelope: { code: 2, msg: 'second', data: null } })
+    await script({ path: '/api/Test/NoHandler', envelope: { code: 1, msg: 'first', data: null } })
+    await script({ path: '/api/Test/NoHandler', envelope: { code: 2, msg: 'second', data: null } })
     expect((await postJson(path)).body.msg).toBe('first')
     expect((await postJson(path)).body.msg).toBe('second')
   })
@@ -263,7 +263,13 @@ describe('scripted answers', () => {
 
 describe('reset', () => {
   it('brings back the seeded world and empties the logs and scripts', async () => {
-    const timeless = (world: any) => ({ ...world, consultations: world.consultations.map(({ CreateTime: _c, imEndTime: _e, ...c }: any) => c) })
+    // seeding writes times relative to its own moment; everything else must come back the same
+    const timeless = (value: any): any =>
+      Array.isArray(value)
+        ? value.map(timeless)
+        : value && typeof value === 'object'
+          ? Object.fromEntries(Object.entries(value).filter(([k]) => !/time|date|stamp/i.test(k)).map(([k, v]) => [k, timeless(v)]))
+          : value
     const seeded = timeless(await (await fetch(`${sb.url}/__sandbox/world`)).json())
     await postJson('/__sandbox/world', { consultations: [] })
     await post('/doctor/api/IM/Inquiry/IMList', {})

@@ -100,7 +100,39 @@ const openPage: Measure = async (ctx) => {
   return [{ name: 'open-page-ms', value: round(median(times)) }]
 }
 
-export const measures: Measure[] = [sizes, cold, openPage]
+// The messaging store in Node (no CPU slow-down), loaded through Vite with the platform
+// replaced by an in-memory stand-in: a burst of 1,000 incoming messages into an open chat,
+// and a page of 20 put in front of a chat holding 5,000 entries.
+const imStore: Measure = async () => {
+  const { createServer } = await import('vite')
+  const vite = await createServer({
+    configFile: false,
+    root: repo,
+    envDir: repo,
+    logLevel: 'silent',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, watch: null },
+    resolve: {
+      alias: [
+        { find: /^@\/platform$/, replacement: path.join(repo, 'scripts/bench/platform-stub.ts') },
+        { find: /^@\//, replacement: path.join(repo, 'src') + '/' },
+      ],
+    },
+  })
+  try {
+    const m = (await vite.ssrLoadModule('/scripts/bench/im-store.ts')) as typeof import('./bench/im-store')
+    m.receiveBurst(3)
+    await m.historyPage(3)
+    return [
+      { name: 'receive-1000-ms', value: round(median(m.receiveBurst(15))) },
+      { name: 'history-page-ms', value: round(median(await m.historyPage(30)), 2) },
+    ]
+  } finally {
+    await vite.close()
+  }
+}
+
+export const measures: Measure[] = [sizes, cold, openPage, imStore]
 
 async function main() {
   const sandbox = await startSandbox({ port: 0, distDir: dist })

@@ -7,6 +7,12 @@ import App from './App.vue'
 // catalogue, the utilities and the configuration are modules every screen imports.
 const shell = createShell({ routes: pageTable, entry: ENTRY_PAGE, appName: APP_NAME, app: App, plugins: [store] })
 void shell.mount('#app').then(() => {
-  // two frames after the entry page's first render: it has been painted
-  requestAnimationFrame(() => requestAnimationFrame(() => performance.mark('first-page')))
+  // two frames after the entry page's first render it has been painted, unless the HTML
+  // painted it already
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      performance.mark('app-mounted')
+      if (performance.getEntriesByName('first-page').length === 0) performance.mark('first-page')
+    }),
+  )
 })

@@ -1,4 +1,23 @@
 import type { ChatService } from './types'
+import { createChatClient } from './chat/client'
+import { resolveHubUrl, type SocketFactory } from './chat/socket'
 
-// Not available in this build yet.
-export const browserChat: ChatService | undefined = undefined
+export { createChatClient } from './chat/client'
+export { resolveHubUrl } from './chat/socket'
+
+/** A chat service over the given socket class and hub address (Node tests pass `ws`). */
+export function createChatService(deps: { url: string | (() => string); WebSocket: SocketFactory }): ChatService {
+  return {
+    create: ({ SDKAppID }) =>
+      createChatClient({ SDKAppID, url: typeof deps.url === 'function' ? deps.url() : deps.url, WebSocket: deps.WebSocket }),
+  }
+}
+
+// The hub's address is a build setting; a path is taken against the page's own origin.
+export const browserChat: ChatService | undefined =
+  typeof WebSocket === 'undefined'
+    ? undefined
+    : createChatService({
+        url: () => resolveHubUrl(import.meta.env.VITE_CHAT_HUB_URL as string | undefined, location.origin),
+        WebSocket: WebSocket as unknown as SocketFactory,
+      })

@@ -188,60 +188,123 @@ export interface WeChat {
   launchMiniProgram(opts: { id: string; type: number; path: string }): Promise<void>
 }
 
+/* ---------------- chat service and call kit ---------------- */
+
+/** Element types of a chat message; this app sends text only. */
+export type ChatElemType = 'TIMTextElem' | 'TIMCustomElem' | (string & {})
+
 export interface ChatMessage {
+  /** given when the message is created, before it is sent */
   ID: string
+  /** sender's user id, as the chat service vouches for it */
   from: string
   to: string
-  time: number
-  type: string
-  payload: { text: string }
-  isRevoked?: boolean
   conversationID: string
-  flow?: 'in' | 'out'
+  conversationType: 'C2C'
+  /** seconds since the epoch */
+  time: number
+  type: ChatElemType
+  /** `text` for a text message, `data` for a custom one */
+  payload: { text?: string; data?: string }
+  flow: 'in' | 'out'
+  status: 'unSend' | 'success' | 'fail'
+  isRevoked: boolean
+}
+
+export interface ChatLastMessage {
+  type: ChatElemType
+  payload: { text?: string; data?: string }
+  /** the text as a list would show it */
+  messageForShow: string
+  fromAccount: string
+  /** seconds since the epoch */
+  lastTime: number
+  isRevoked: boolean
 }
 
 export interface ChatConversation {
+  /** "C2C" followed by the peer's user id */
   conversationID: string
-  unreadCount: number
+  type: 'C2C'
+  /** the peer */
   userID: string
-  lastMessage?: { messageForShow?: string; lastTime?: number }
+  unreadCount: number
+  lastMessage: ChatLastMessage | null
 }
 
-export type ChatEventName =
-  | 'sdkReady'
-  | 'sdkNotReady'
-  | 'messageReceived'
-  | 'kickedOut'
-  | 'error'
-  | 'netStateChange'
-  | 'sdkReload'
-  | 'messageRevoked'
-  | 'conversationListUpdated'
+/** Why a chat operation failed; every rejection of the client carries one. */
+export interface ChatError {
+  code: number
+  message: string
+}
+
+export interface ChatResult<T> {
+  code: 0
+  data: T
+}
+
+export type ChatNetState = 'connected' | 'connecting' | 'disconnected'
+
+/** What each event carries as its `data`. */
+export interface ChatEventData {
+  sdkReady: undefined
+  sdkNotReady: undefined
+  /** one batch: every message that arrived together */
+  messageReceived: ChatMessage[]
+  kickedOut: { type: 'multipleAccount' | 'userSigExpired' | 'kickedByServer' | (string & {}) }
+  error: ChatError
+  netStateChange: { state: ChatNetState }
+  sdkReload: undefined
+  messageRevoked: ChatMessage[]
+  conversationListUpdated: ChatConversation[]
+}
+
+export type ChatEventName = keyof ChatEventData
+
+export interface ChatEvent<K extends ChatEventName = ChatEventName> {
+  name: K
+  data: ChatEventData[K]
+}
 
 export interface ChatClient {
-  login(opts: { userID: string; userSig: string }): Promise<{ code: number }>
-  logout(): Promise<void>
-  on(event: ChatEventName, handler: (e: { name: ChatEventName; data: any }) => void): void
-  off(event: ChatEventName, handler: (e: { name: ChatEventName; data: any }) => void): void
-  createTextMessage(opts: { to: string; text: string }): ChatMessage
-  sendMessage(msg: ChatMessage): Promise<{ code: number; data: { message: ChatMessage } }>
-  revokeMessage(msg: ChatMessage): Promise<{ code: number }>
-  getConversationList(): Promise<{ code: number; data: { conversationList: ChatConversation[] } }>
-  setMessageRead(opts: { conversationID: string }): Promise<{ code: number }>
-  deleteConversation(conversationID: string): Promise<{ code: number }>
+  /** answers `repeatLogin` true when this user was signed in already */
+  login(opts: { userID: string; userSig: string }): Promise<ChatResult<{ repeatLogin: boolean }>>
+  logout(): Promise<ChatResult<undefined>>
+  on<K extends ChatEventName>(event: K, handler: (e: ChatEvent<K>) => void): void
+  off<K extends ChatEventName>(event: K, handler: (e: ChatEvent<K>) => void): void
+  /** throws a `ChatError` when the message cannot be made (no recipient, text too long) */
+  createTextMessage(opts: { to: string; conversationType?: 'C2C'; payload: { text: string } }): ChatMessage
+  sendMessage(msg: ChatMessage): Promise<ChatResult<{ message: ChatMessage }>>
+  revokeMessage(msg: ChatMessage): Promise<ChatResult<{ message: ChatMessage }>>
+  getConversationList(): Promise<ChatResult<{ conversationList: ChatConversation[] }>>
+  setMessageRead(opts: { conversationID: string }): Promise<ChatResult<undefined>>
+  deleteConversation(conversationID: string): Promise<ChatResult<{ conversationID: string }>>
+  /** signed in and connected */
   isReady(): boolean
+  /** closes the connection for good; the client is unusable afterwards */
+  destroy(): void
 }
 
 export interface ChatService {
   create(opts: { SDKAppID: number }): ChatClient
 }
 
+/** The call kit answers every operation with a callback; `code` 0 is success. */
+export interface CallKitResult {
+  code: number
+  msg: string
+}
+
+export type CallMediaType = 1 | 2
+
 export interface CallKit {
-  login(opts: { SDKAppID: number; userID: string; userSig: string }, cb: (r: { code: number; msg: string }) => void): void
+  login(opts: { SDKAppID: number; userID: string; userSig: string }, cb?: (r: CallKitResult) => void): void
+  /** lets the doctor shrink a running call into a floating bubble */
   enableFloatWindow(on: boolean): void
-  call(opts: { userID: string; callMediaType: 1 | 2; name?: string; avatar?: string }, cb?: (r: { code: number; msg: string }) => void): void
-  setSelfInfo(opts: { nickName: string; avatar: string }, cb?: (r: { code: number; msg: string }) => void): void
-  logout(cb?: (r: { code: number; msg: string }) => void): void
+  /** rings the user: 1 audio, 2 video; rejects (or throws) when no call can be placed */
+  call(opts: { userID: string; callMediaType: CallMediaType }, cb?: (r: CallKitResult) => void): Promise<void>
+  setSelfInfo(opts: { nickName: string; avatar: string }, cb?: (r: CallKitResult) => void): void
+  logout(cb?: (r: CallKitResult) => void): void
 }
 
 export interface PushNotificationEvent {

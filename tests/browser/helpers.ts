@@ -59,6 +59,7 @@ export async function startHarness(): Promise<Harness> {
       const page = await ctx.newPage()
       page.on('pageerror', (e) => console.error('[page error]', e.message))
       await page.goto(new URL(pathname, sandbox.url).href)
+      if (!pathname.startsWith('/__sandbox')) await appMounted(page)
       return page
     },
     async control(method, route, body) {
@@ -85,4 +86,9 @@ export async function topRoute(page: Page): Promise<string | undefined> {
     const pages = [...document.querySelectorAll<HTMLElement>('.shell-page')].filter((e) => e.style.display !== 'none')
     return pages[pages.length - 1]?.dataset.route
   })
+}
+
+/** Waits until the app has mounted over the prerendered entry page and can be tapped. */
+export async function appMounted(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('app-mounted').length > 0 && !!(window as any).__shell)
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startHarness, topRoute, type Harness } from './helpers'
+import { appMounted, startHarness, topRoute, type Harness } from './helpers'
 
 let h: Harness
 beforeAll(async () => {
@@ -18,7 +18,7 @@ describe('the shell served by the sandbox', () => {
     const refused = await page.evaluate(async () => {
       const shell = (window as any).__shell
       const out: string[] = []
-      for (const url of ['/nowhere/page', '/subpages/center/help/help']) {
+      for (const url of ['/nowhere/page', '/chat-kit/conversation']) {
         await shell.navigateTo(url).then(
           () => out.push('opened'),
           () => out.push('refused'),
@@ -42,6 +42,7 @@ describe('the shell served by the sandbox', () => {
     await page.waitForSelector('.shell-quit')
 
     await page.reload()
+    await appMounted(page)
     await page.waitForSelector('[data-route="pages/login/index"]')
     expect(await page.evaluate(() => (window as any).__shell.currentPages().length)).toBe(1)
   })

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { storage } from '@/platform'
 
+/** The signed-in user as the back end's sign-in answers it; every other field is kept too. */
 export interface UserRecord {
   UID?: string | number
   HXID?: string
@@ -17,21 +18,53 @@ export interface UserRecord {
   [key: string]: unknown
 }
 
-function restored(): UserRecord {
-  const v = storage.get<UserRecord>('userInfo')
-  return v && typeof v === 'object' ? v : {}
+/** What a privacy pop-up hands back when the user agrees. */
+export interface PrivacyAgreement {
+  buttonId: 'agree-btn'
+  event: 'agree'
+}
+
+export const PRIVACY_AGREEMENT: Readonly<PrivacyAgreement> = Object.freeze({ buttonId: 'agree-btn', event: 'agree' })
+
+export type ResolvePrivacyAuthorization = (agreement: PrivacyAgreement) => void
+
+const KEY = 'userInfo'
+
+function isRecord(v: unknown): v is UserRecord {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function stored(): UserRecord {
+  const v = storage.get<UserRecord>(KEY)
+  return isRecord(v) ? v : {}
 }
 
 export const useUserStore = defineStore('user', {
-  state: () => ({ userInfo: restored() as UserRecord }),
+  state: () => ({
+    userInfo: stored(),
+    privacyContractName: '',
+    resolvePrivacyAuthorization: undefined as ResolvePrivacyAuthorization | undefined,
+    showPrivacy: false,
+  }),
   actions: {
+    /** Later fields win: the state's record, then the stored copy as it is now, then the argument. */
     setUserInfo(record: UserRecord) {
-      this.userInfo = { ...this.userInfo, ...record }
-      storage.set('userInfo', this.userInfo)
+      const next: UserRecord = { ...this.userInfo, ...stored(), ...(isRecord(record) ? record : {}) }
+      storage.set(KEY, next)
+      this.userInfo = next
     },
     resetUserInfo() {
+      storage.set(KEY, {})
       this.userInfo = {}
-      storage.remove('userInfo')
+    },
+    setName(name: string) {
+      this.privacyContractName = name
+    },
+    setPrivacy(show: boolean) {
+      this.showPrivacy = show
+    },
+    setResolvePrivacyAuthorization(cb: ResolvePrivacyAuthorization | undefined) {
+      this.resolvePrivacyAuthorization = cb
     },
   },
 })

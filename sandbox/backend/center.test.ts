@@ -1,0 +1,112 @@
+// @vitest-environment node
+// The doctor's home, centre, service and order endpoints, over HTTP.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startSandbox, type Sandbox } from '../server'
+
+let sb: Sandbox
+
+beforeAll(async () => {
+  sb = await startSandbox({ port: 0, quiet: true })
+})
+afterAll(() => sb?.close())
+beforeEach(async () => {
+  await fetch(`${sb.url}/__sandbox/reset`, { method: 'POST' })
+})
+
+async function call(path: string, body: unknown = {}, uid: string | null = '20001') {
+  const res = await fetch(`${sb.url}/doctor${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(uid ? { UID: uid } : {}) },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as { code: number; msg: string; data: any }
+}
+
+describe('home and centre', () => {
+  it("answers today's counts in the order of the order tabs, with the notice", async () => {
+    const { code, data } = await call('/api/Index/TodayDate')
+    expect(code).toBe(0)
+    expect(data.Dates.map((d: any) => d.InquiryName)).toEqual(['在线复诊', '图文问诊', '电话问诊', '视频问诊'])
+    // the seeded waiting consultations: one of 10, one of 11
+    expect(data.Dates.map((d: any) => d.ToBeCount)).toEqual([1, 1, 0, 0])
+    expect(data.Notice).toContain('端午节')
+  })
+
+  it('refuses callers that are no doctor', async () => {
+    for (const uid of [null, '30001', '99999']) expect((await call('/api/Center/Doctor/MyIndex', {}, uid)).code).toBe(401)
+  })
+
+  it('keeps a saved expertise and certificate code', async () => {
+    const saved = await call('/api/Center/Doctor/MyInfoSave', { CertificateCode: 'A-1', Intro: '擅长脾胃病与失眠的中医调理' })
+    expect(saved.data.save).toBe(true)
+    const info = (await call('/api/Center/Doctor/MyInfo')).data
+    expect(info).toMatchObject({ CertificateCode: 'A-1', Intro: '擅长脾胃病与失眠的中医调理', Name: '林慧敏', ProfessionScope: '中医专业' })
+    expect((await call('/api/Center/Doctor/MyInfoSave', { CertificateCode: 'A-1', Intro: '长'.repeat(301) })).code).toBe(1)
+  })
+
+  it('keeps the prescription kinds', async () => {
+    expect((await call('/api/Center/Doctor/EditPrescription', { ZPrescription: true, XPrescription: false })).data.save).toBe(true)
+    expect((await call('/api/Center/Doctor/GetPrescription')).data).toEqual({ ZPrescription: true, XPrescription: false })
+  })
+
+  it('answers the help text as HTML with headings, lists and a picture that it serves', async () => {
+    const html = (await call('/api/Index/doctorhelp')).data as string
+    for (const tag of ['<h2>', '<h3>', '<ol>', '<ul>', '<li>', '<img ']) expect(html).toContain(tag)
+    const src = /<img src="([^"]+)"/.exec(html)![1]
+    const pic = await fetch(sb.url + src)
+    expect(pic.headers.get('content-type')).toContain('image/svg+xml')
+  })
+})
+
+describe('services', () => {
+  it('lists each kind with its counters', async () => {
+    const list = (await call('/api/Center/Doctor/ServiceCount')).data as any[]
+    expect(list.map((s) => s.AType)).toEqual([10, 11, 12, 13])
+    const phone = list.find((s) => s.AType === 12)
+    expect(phone).toMatchObject({ Service: true, Price: 30, Valid: 15 })
+    expect(phone.ServiceAllCount).toBe(16)
+  })
+
+  it.each([
+    ['a price below 0', { AType: 11, Service: true, Price: -1, Valid: 24, Reception: true, Notice: true }, 1],
+    ['a validity of 0', { AType: 11, Service: true, Price: 25, Valid: 0, Reception: true, Notice: true }, 1],
+    ['a price as text', { AType: 11, Service: true, Price: '25', Valid: 24, Reception: true, Notice: true }, 1],
+    ['an unknown kind', { AType: 14, Service: true, Price: 25, Valid: 24, Reception: true, Notice: true }, 1],
+  ])('refuses %s', async (_what, body, code) => {
+    expect((await call('/api/Center/Doctor/EditService', body)).code).toBe(code)
+    expect((await call('/api/Center/Doctor/ServiceInfo', { AType: 11 })).data.Info).toMatchObject({ Price: 25, Valid: 24 })
+  })
+
+  it('stores a change and keeps the hospital rules', async () => {
+    const saved = await call('/api/Center/Doctor/EditService', { AType: 11, Service: true, Price: 35.5, Valid: 12, Reception: false, Notice: true })
+    expect(saved.data.save).toBe(true)
+    expect((await call('/api/Center/Doctor/ServiceInfo', { AType: 11 })).data.Info).toEqual({ Service: true, Price: 35.5, Valid: 12, Reception: false, Notice: true })
+    // kind 10 is kept on by the hospital; kind 13 has the hospital's price
+    expect((await call('/api/Center/Doctor/EditService', { AType: 10, Service: false, Price: 20, Valid: 48, Reception: false, Notice: true })).data.save).toBe(false)
+    await call('/api/Center/Doctor/EditService', { AType: 13, Service: true, Price: 1, Valid: 1, Reception: false, Notice: false })
+    expect((await call('/api/Center/Doctor/ServiceInfo', { AType: 13 })).data.Info).toMatchObject({ Service: true, Price: 60, Valid: 20 })
+  })
+})
+
+describe('service orders', () => {
+  it('pages the orders of a kind, newest first, ending with an empty page', async () => {
+    const pages: any[][] = []
+    for (let page = 1; page <= 4; page++) pages.push((await call('/api/Center/Doctor/IMOrderList', { AType: 10, page, limit: 15 })).data)
+    expect(pages.map((p) => p.length)).toEqual([15, 15, 8, 0])
+    const all = pages.flat()
+    expect(new Set(all.map((o) => o.OrderNO)).size).toBe(38)
+    expect(all.every((o) => o.AType === 10 && o.Name)).toBe(true)
+    const times = all.map((o) => o.CreateTime)
+    expect([...times].sort().reverse()).toEqual(times)
+  })
+
+  it('holds orders in every state', async () => {
+    const states = new Set<number>()
+    for (const AType of [10, 11, 12, 13]) {
+      for (let page = 1; page <= 3; page++) {
+        for (const o of (await call('/api/Center/Doctor/IMOrderList', { AType, page, limit: 15 })).data) states.add(o.OCStatus)
+      }
+    }
+    expect([...states].sort()).toEqual([0, 1, 2, 3, 4])
+  })
+})

@@ -1,0 +1,145 @@
+// Accepting and ending consultations, and what the call-side page reads about a visit and
+// its patient, as the back end answers them.
+import { control, reply } from '../control'
+import { type Account, type Consultation, type World } from '../world'
+import { fail, ok, route, type HandlerContext } from './index'
+
+/** What the back end keeps about a patient beyond the patient record. */
+export interface PatientRecord {
+  PID: number
+  GroupName: string
+  Allergy: string
+  PastDisease: string
+  /** the latest e-prescription; null when there is none */
+  Rx: {
+    CreateTime: string
+    Dialectical: string
+    ZRx: { DrugInfo: string; TotalDoes: number; deliverNumUnit: string; DayCount: number; Freq: string; UseTime: string; Cook: string }[]
+    xRx: { DrugName: string; Spec: string; Num: number; Suggest: string }[]
+  } | null
+}
+
+/** Pictures a patient added to a consultation when opening it. */
+export interface VisitMaterial {
+  OrderNO: string
+  imgs: string[]
+}
+
+declare module '../world' {
+  interface World {
+    patientRecords: PatientRecord[]
+    visitMaterials: VisitMaterial[]
+  }
+}
+
+/** How long an accepted consultation runs. */
+export const RUN_MS = 24 * 3_600_000
+
+const SERVICE_NAMES: Record<number, string> = { 10: '在线复诊', 11: '图文问诊', 12: '电话问诊', 13: '视频问诊' }
+
+function doctorOf(ctx: HandlerContext): Account | undefined {
+  return ctx.uid ? ctx.world.accounts.find((a) => a.UID === ctx.uid && a.role === 'doctor') : undefined
+}
+
+/** The calling doctor's consultation of that order, or the refusal to answer. */
+function ownOrder(ctx: HandlerContext): Consultation | ReturnType<typeof fail> {
+  const doctor = doctorOf(ctx)
+  if (!doctor) return fail(401, '用户不存在')
+  const no = ctx.body.OrderNO
+  const c = typeof no === 'string' && no ? ctx.world.consultations.find((x) => x.OrderNO === no) : undefined
+  if (!c) return fail(1, '订单不存在')
+  if (c.DUID !== doctor.UID) return fail(403, '无权操作该订单')
+  return c
+}
+
+const refused = (v: unknown): v is ReturnType<typeof fail> => typeof v === 'object' && v !== null && 'code' in v && 'msg' in v
+
+function patientOf(world: World, pid: number) {
+  return world.patients.find((p) => p.PID === pid)
+}
+
+// accepting: a waiting consultation starts to run
+route('/doctor', '/api/IM/Inquiry/Receive', (ctx) => {
+  const c = ownOrder(ctx)
+  if (refused(c)) return c
+  if (c.state === 'running') return { Re: false, Msg: '该问诊已接诊' }
+  if (c.state !== 'waiting') return { Re: false, Msg: '该问诊已结束' }
+  c.state = 'running'
+  c.imEndTime = Date.now() + RUN_MS
+  return ok({ Re: true }, '接诊成功')
+})
+
+// ending: a running consultation ends now; `record` tells whether a medical record is written
+route('/doctor', '/api/IM/Inquiry/IMFinish', (ctx) => {
+  const c = ownOrder(ctx)
+  if (refused(c)) return c
+  if (c.state === 'waiting') return { Save: false, Msg: '该问诊尚未接诊' }
+  if (c.state !== 'running') return { Save: false, Msg: '该问诊已结束' }
+  c.state = 'ended'
+  c.imEndTime = Date.now()
+  return { Save: true, record: (ctx.world.consultationRecordCounts?.[c.OrderNO] ?? 0) > 0 }
+})
+
+// a patient of the calling doctor: the patient, the latest e-prescription and the history
+route('/doctor', '/api/Patient/PatientInfo', (ctx) => {
+  const doctor = doctorOf(ctx)
+  if (!doctor) return fail(401, '用户不存在')
+  const pid = Number(ctx.body.PID)
+  const p = Number.isInteger(pid) ? patientOf(ctx.world, pid) : undefined
+  if (!p) return fail(1, '患者不存在')
+  const theirs = ctx.world.consultations.filter((c) => c.PID === pid && c.DUID === doctor.UID)
+  if (!theirs.length) return fail(403, '无权查看该患者')
+  const rec = (ctx.world.patientRecords ?? []).find((r) => r.PID === pid)
+  const latest = [...theirs].sort((a, b) => (a.CreateTime < b.CreateTime ? 1 : a.CreateTime > b.CreateTime ? -1 : 0))[0]
+  return {
+    Patient: { PID: p.PID, Name: p.Name, Sex: p.Sex, Age: p.Age, GroupName: rec?.GroupName ?? '', Header: p.Header, Phone: p.Phone },
+    Rx: rec?.Rx ? structuredClone(rec.Rx) : null,
+    Par: { Allergy: rec?.Allergy ?? '', PastDisease: rec?.PastDisease ?? '' },
+    orderNo: latest.OrderNO,
+  }
+})
+
+// one visit as the patient described it when opening the consultation
+route('/doctor', '/api/Patient/DiagnosisOut', (ctx) => {
+  const c = ownOrder(ctx)
+  if (refused(c)) return c
+  const p = patientOf(ctx.world, c.PID)
+  const m = (ctx.world.visitMaterials ?? []).find((v) => v.OrderNO === c.OrderNO)
+  return {
+    detail: {
+      OrderNO: c.OrderNO,
+      Name: p?.Name ?? '',
+      Sex: p?.Sex ?? '',
+      Age: p?.Age ?? 0,
+      sName: SERVICE_NAMES[c.AType] ?? '',
+      CreateTime: c.CreateTime,
+      Chiefcomplaint: c.Chiefcomplaint,
+      imgs: m ? [...m.imgs] : [],
+    },
+  }
+})
+
+const MATERIALS: Record<string, { title: string; lines: string[] }> = {
+  blood: { title: '血常规报告单', lines: ['白细胞  9.8 ×10⁹/L ↑', '中性粒细胞  76% ↑', '血红蛋白  138 g/L', '血小板  221 ×10⁹/L'] },
+  xray: { title: '胸部X线检查', lines: ['双肺纹理增粗', '未见明显实变影', '心影大小正常', '印象：支气管炎表现'] },
+  glucose: { title: '血糖记录', lines: ['空腹  8.6 mmol/L', '早餐后2h  11.2 mmol/L', '午餐后2h  10.4 mmol/L', 'HbA1c  7.4%'] },
+  record: { title: '门诊病历', lines: ['主诉：见症状描述', '既往史：见患者信息', '诊断：待复诊', '医师签名：——'] },
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
+}
+
+control('GET', '/material/:id', 'a drawn picture of a medical document a patient attached to a visit (blood, xray, glucose, record; e.g. blood.svg)', ({ params }) => {
+  const m = MATERIALS[params.id.replace(/\.svg$/, '')] ?? { title: '病历材料', lines: [] }
+  const rows = m.lines
+    .map((l, i) => `<text x="24" y="${112 + i * 40}" font-size="20" fill="#333">${escapeXml(l)}</text><line x1="24" x2="336" y1="${124 + i * 40}" y2="${124 + i * 40}" stroke="#e5e5e5"/>`)
+    .join('')
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="300" viewBox="0 0 360 300">` +
+    `<rect width="360" height="300" fill="#fdfcf7"/><rect x="0" y="0" width="360" height="64" fill="#4C8B6E"/>` +
+    `<text x="180" y="42" text-anchor="middle" font-family="PingFang SC, Microsoft YaHei, sans-serif" font-size="24" fill="#fff">${escapeXml(m.title)}</text>` +
+    `<g font-family="PingFang SC, Microsoft YaHei, sans-serif">${rows}</g>` +
+    `<text x="336" y="284" text-anchor="end" font-size="14" fill="#999">澄岭医院</text></svg>`
+  return reply(200, svg, 'image/svg+xml; charset=utf-8')
+})

@@ -1,0 +1,10 @@
+// Sign-in: the WeChat authorisation code becomes that account's user record.
+import { envelope, route } from './index'
+import { redeemCode } from '../services/wechat'
+
+route('/doctor', '/api/appLogin/appGetDoctorInfo', ({ body, state }) => {
+  const account = redeemCode(state, body.code)
+  // an unknown or spent code is a failed sign-in, as the back end answers it
+  if (!account) return envelope({ code: 200, msg: '登录失败', data: null })
+  return { ...account }
+})

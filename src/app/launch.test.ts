@@ -1,0 +1,212 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { createFakePush, toasts, type FakePlatform, type FakePush } from '../../tests/unit/fake-platform'
+
+const fake = vi.hoisted(() => ({}) as FakePlatform)
+vi.mock('@/platform', async () => Object.assign(fake, (await import('../../tests/unit/fake-platform')).createFakePlatform()))
+
+const backend = vi.hoisted(() => ({ latestVersion: undefined as any }))
+vi.mock('@/backend', async () => {
+  const { vi } = await import('vitest')
+  backend.latestVersion = vi.fn(async () => ({ code: 0, msg: '', data: { versionNumber: 100 } }))
+  return { api: { app: { latestVersion: backend.latestVersion } } }
+})
+
+const im = vi.hoisted(() => ({ setImClose: null as any, onMessageReceived: null as any }))
+vi.mock('@/store/modules/im', async () => {
+  const { vi } = await import('vitest')
+  Object.assign(im, { setImClose: vi.fn(), onMessageReceived: vi.fn() })
+  return { useImStore: () => im }
+})
+
+import { getAuthorization, initIM, launch, renewPushAlias } from './launch'
+import { useJgPush } from '@/mixin/jgPush'
+import { useUserStore } from '@/store/modules/user'
+import { globalData } from '@/utils/globalData'
+
+type Handler = (e: { name: string; data: unknown }) => void
+
+function fakeChat() {
+  const handlers = new Map<string, Handler>()
+  const client = { on: vi.fn((name: string, h: Handler) => void handlers.set(name, h)), logout: vi.fn() }
+  const chat = { create: vi.fn(() => client) }
+  const fire = (name: string, data?: unknown) => handlers.get(name)?.({ name, data })
+  return { chat, client, handlers, fire }
+}
+
+let push: FakePush
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  setActivePinia(createPinia())
+  fake.storage.map.clear()
+  fake.modalAnswers.length = 0
+  push = createFakePush('rid-42')
+  Object.assign(fake.native, { push, chat: undefined, callKit: undefined })
+  Object.assign(globalData, { SDKAppID: 0, UID: '', platform: 'android', tim: undefined, callKit: undefined, push: undefined })
+})
+
+describe('the launch', () => {
+  it('with a stored user: app-wide data from the configuration and the record, alias "d" + UID with sequence 1', async () => {
+    fake.storage.set('userInfo', { UID: '30001', role: 'pharmacist', HXID: 'ph30001', sig: 's' })
+    const callKit = { logout: vi.fn() }
+    fake.native.callKit = callKit
+    launch()
+    expect(globalData.UID).toBe('30001')
+    expect(globalData.SDKAppID).toBe(1400000001)
+    expect(globalData.push).toBe(push)
+    expect(globalData.callKit).toBe(callKit)
+    expect(push.init).toHaveBeenCalledTimes(1)
+    expect(fake.screen.lockOrientation).toHaveBeenCalledWith('portrait')
+    expect(push.setAlias).toHaveBeenCalledWith({ alias: 'd30001', sequence: 1 })
+    expect(backend.latestVersion).toHaveBeenCalledTimes(1)
+  })
+
+  it('with nobody signed in: no alias at launch, and a sign-in later in the run leaves the app-wide UID as it was', () => {
+    launch()
+    expect(globalData.UID).toBe('')
+    expect(push.setAlias).not.toHaveBeenCalled()
+    useUserStore().setUserInfo({ UID: '20001' })
+    expect(globalData.UID).toBe('')
+  })
+
+  it('the show handler sets the alias of the stored user each time, and none without one', () => {
+    renewPushAlias()
+    expect(push.setAlias).not.toHaveBeenCalled()
+    globalData.push = push
+    useUserStore().setUserInfo({ UID: 20001 })
+    renewPushAlias()
+    renewPushAlias()
+    expect(push.setAlias.mock.calls).toEqual([[{ alias: 'd20001', sequence: 1 }], [{ alias: 'd20001', sequence: 1 }]])
+  })
+
+  it.each([
+    ['android', undefined, true],
+    ['ios', undefined, false],
+    ['ios', 1, true],
+    ['ios', 'yes', true],
+    ['ios', 0, false],
+    ['ios', false, false],
+    ['ios', '', false],
+    ['web', undefined, false],
+  ])('on %s with "agree" %j the launch closes the splash screen: %s', (platform, agree, closed) => {
+    if (agree !== undefined) fake.storage.set('agree', agree)
+    getAuthorization(platform)
+    expect(fake.screen.closeSplashscreen).toHaveBeenCalledTimes(closed ? 1 : 0)
+  })
+})
+
+describe('the chat client', () => {
+  it('is created with the SDKAppID and hands its events to the messaging store', async () => {
+    const c = fakeChat()
+    fake.native.chat = c.chat
+    globalData.SDKAppID = 1400000001
+    expect(initIM()).toBe(c.client)
+    expect(c.chat.create).toHaveBeenCalledWith({ SDKAppID: 1400000001 })
+    expect(globalData.tim).toBe(c.client)
+
+    c.fire('sdkReady')
+    expect(im.setImClose).toHaveBeenLastCalledWith(false)
+    const batch = [{ ID: 'm1' }, { ID: 'm2' }]
+    c.fire('messageReceived', batch)
+    expect(im.onMessageReceived).toHaveBeenCalledWith({ name: 'messageReceived', data: batch })
+    c.fire('error', { code: 1, message: 'x' })
+    expect(im.setImClose).toHaveBeenLastCalledWith(true)
+    c.fire('kickedOut', { type: 'multipleAccount' })
+    expect(fake.screen.toast).toHaveBeenCalledWith({ title: '您被踢下线', icon: 'error' })
+    expect(fake.nav.reLaunch).not.toHaveBeenCalled()
+    for (const quiet of ['sdkNotReady', 'netStateChange', 'sdkReload', 'messageRevoked']) c.fire(quiet, {})
+    expect(im.setImClose).toHaveBeenCalledTimes(2)
+    expect(toasts(fake)).toEqual(['您被踢下线'])
+  })
+
+  it('is skipped when the platform has no chat service', () => {
+    expect(initIM()).toBeUndefined()
+    expect(globalData.tim).toBeUndefined()
+  })
+})
+
+describe('push', () => {
+  beforeEach(() => {
+    globalData.push = push
+  })
+
+  it('a connection asks for the registration id and keeps it under "registerID"', () => {
+    const jg = useJgPush()
+    jg.initJPUsh()
+    push.connect(false)
+    expect(push.getRegistrationID).not.toHaveBeenCalled()
+    push.connect(true)
+    expect(jg.registrationID.value).toBe('rid-42')
+    expect(fake.storage.get('registerID')).toBe('rid-42')
+  })
+
+  it('every notification clears both badges; a tapped one shows its title and content', async () => {
+    useJgPush().initJPUsh()
+    push.notify({ title: '新问诊', content: '王建国发起了图文问诊', notificationEventType: 'notificationArrived' })
+    expect(push.setBadge).toHaveBeenCalledWith(0)
+    expect(fake.screen.setBadge).toHaveBeenCalledWith(0)
+    expect(fake.screen.modal).not.toHaveBeenCalled()
+
+    push.notify({ title: '新问诊', content: '王建国发起了图文问诊', notificationEventType: 'notificationOpened' })
+    await vi.waitFor(() => expect(fake.screen.modal).toHaveBeenCalledWith({ title: '新问诊', content: '王建国发起了图文问诊' }))
+    expect(push.setBadge).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['Android, notifications off', 'android', 0, false, true],
+    ['Android, notifications on', 'android', 1, true, false],
+  ] as const)('%s: "jgNotificationEnabled" is %s; reminder shown: %s', async (_case, platform, code, stored, reminded) => {
+    globalData.platform = platform
+    push.permission = code
+    useJgPush().getNotificationEnabled()
+    await Promise.resolve()
+    expect(fake.storage.get('jgNotificationEnabled')).toBe(stored)
+    expect(fake.screen.modal).toHaveBeenCalledTimes(reminded ? 1 : 0)
+  })
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('iOS with the authorisation granted %s: %i reminders and nothing stored', async (granted, reminders) => {
+    globalData.platform = 'ios'
+    push.iosGranted = granted
+    fake.modalAnswers.push(false)
+    useJgPush().getNotificationEnabled()
+    await vi.waitFor(() => expect(push.requestNotificationPermission).toHaveBeenCalled())
+    await new Promise((r) => setTimeout(r, 0))
+    expect(fake.screen.modal).toHaveBeenCalledTimes(reminders)
+    expect(fake.storage.get('jgNotificationEnabled')).toBeUndefined()
+  })
+
+  it('the reminder: "去设置" keeps true and opens the settings; cancel does nothing', async () => {
+    const jg = useJgPush()
+    fake.modalAnswers.push(false)
+    await jg.noticMsgTool()
+    expect(fake.native.runtime.openSettings).not.toHaveBeenCalled()
+    expect(fake.storage.get('jgNotificationEnabled')).toBeUndefined()
+
+    await jg.noticMsgTool()
+    expect(fake.screen.modal).toHaveBeenLastCalledWith({
+      title: '通知权限开启提醒',
+      content: '您还没有开启通知权限，无法接受到消息通知，请前往设置！',
+      confirmText: '去设置',
+    })
+    expect(fake.storage.get('jgNotificationEnabled')).toBe(true)
+    expect(fake.native.runtime.openSettings).toHaveBeenCalledTimes(1)
+  })
+
+  it('dialogs that meet at launch wait for each other instead of replacing one another', async () => {
+    let release!: () => void
+    fake.screen.modal.mockImplementationOnce(() => new Promise((r) => (release = () => r({ confirm: false, cancel: true }))))
+    const jg = useJgPush()
+    jg.initJPUsh()
+    const first = jg.noticMsgTool()
+    push.notify({ title: 't', content: 'c', notificationEventType: 'notificationOpened' })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(fake.screen.modal).toHaveBeenCalledTimes(1)
+    release()
+    await first
+    await vi.waitFor(() => expect(fake.screen.modal).toHaveBeenCalledTimes(2))
+  })
+})

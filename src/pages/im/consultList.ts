@@ -1,0 +1,285 @@
+// The consultation list's behaviour, apart from its layout: loading a tab with the unread
+// counts of the chat service, opening a chat or calling, ending and accepting.
+import { ref, watch } from 'vue'
+import { nav, screen, storage } from '@/platform'
+import type { ChatConversation, ChatEvent } from '@/platform/types'
+import { api } from '@/backend'
+import { globalData } from '@/utils/globalData'
+import { toTimeStamp } from '@/utils/filters'
+import { MessageKind, useImStore, type ConsultationEntry } from '@/store/modules/im'
+
+type ImStore = ReturnType<typeof useImStore>
+
+export const FALLBACK_MSG = '服务器开了个小差~'
+export const END_QUESTION = '结束本次问诊吗？（结束后患者将不可再次进行本次问诊）'
+export const DEFAULT_HEAD = '/home/defhead.jpg'
+
+/** Pictures of the telephone and video marks; the hospital may point them at its picture store. */
+export const CALL_ICONS = {
+  phone: (import.meta.env.VITE_CALL_PHONE_ICON as string | undefined) || '/im/call-phone.svg',
+  video: (import.meta.env.VITE_CALL_VIDEO_ICON as string | undefined) || '/im/call-video.svg',
+}
+
+/** An address that can only show a picture: http(s), blob, a data picture or a path of this origin; else ''. */
+export function safeImage(addr: unknown): string {
+  if (typeof addr !== 'string') return ''
+  const a = addr.trim()
+  if (!a) return ''
+  if (/^https?:\/\/[^\s]+$/i.test(a)) return a
+  if (/^blob:/i.test(a)) return a
+  if (/^data:image\/(png|jpe?g|gif|webp|bmp);/i.test(a)) return a
+  // "//host" would leave the origin; "/\" is read so by some browsers
+  if (a.startsWith('/') && !a.startsWith('//') && !a.startsWith('/\\')) return a
+  return ''
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+
+/** "男 35岁" */
+export function personLine(e: Record<string, unknown>): string {
+  return `${text(e.Sex)} ${text(e.Age)}岁`
+}
+
+const PREVIEWS: Record<number, string> = {
+  3: '[医生建议处方]',
+  4: '[患者发起问诊]',
+  5: '[语音]',
+  6: '[发起随访]',
+  7: '[回答随访]',
+  8: '[结束问诊]',
+  9: '[医生接诊]',
+  11: '[医生发起舌像上传]',
+  12: '[患者发送舌像照片]',
+  13: '[检验检查申请单]',
+}
+
+/** The last message of a running card, as one line of text. */
+export function previewOf(e: Record<string, unknown>): string {
+  const kind = Number(e.CType)
+  if (kind === MessageKind.text) return e.isRecall ? '你撤回了一条消息' : text(e.IMContent)
+  if (kind === MessageKind.picture) return e.isRecall ? '你撤回了一条消息' : '[图片]'
+  return PREVIEWS[kind] ?? ''
+}
+
+const SERVICE_TAGS: Record<number, string> = { 10: '在线复诊', 11: '图文问诊', 12: '电话问诊' }
+
+/** The tag of a waiting card. */
+export function serviceTag(aType: unknown): string {
+  return SERVICE_TAGS[Number(aType)] ?? '视频问诊'
+}
+
+const PRIOR_VISITS: Record<number, string> = { 1: '已有本院本医生线下就诊记录', 3: '已有本院其他医生线下就诊记录', 2: '其他复诊类型' }
+
+export function priorVisitText(first: unknown): string {
+  return PRIOR_VISITS[Number(first)] ?? ''
+}
+
+/** A telephone or video consultation: called, not chatted. */
+export const isCall = (e: Record<string, unknown>): boolean => Number(e.AType) >= 12
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** How long ago the last message came: "刚刚", "5分钟前", "3小时前", "2天前", or its date after a month. */
+export function timeAgo(last: unknown, now = Date.now()): string {
+  let ms: number
+  if (typeof last === 'number') ms = last < 1e12 ? last * 1000 : last
+  else if (typeof last === 'string' && last.trim()) ms = /^\d+$/.test(last.trim()) ? Number(last) : toTimeStamp(last.trim())
+  else return ''
+  if (!Number.isFinite(ms) || ms <= 0) return ''
+  const s = Math.floor((now - ms) / 1000)
+  if (s < 300) return '刚刚'
+  if (s < 3600) return `${Math.floor(s / 60)}分钟前`
+  if (s < 86400) return `${Math.floor(s / 3600)}小时前`
+  if (s < 30 * 86400) return `${Math.floor(s / 86400)}天前`
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+/** The storage keys of the saved prescriptions of a patient, Chinese and Western. */
+export function draftKeys(pid: unknown): string[] {
+  const id = text(pid)
+  return id ? [`detail_${id}_1`, `detail_${id}_2`] : []
+}
+
+function envelopeMsg(err: unknown): string | undefined {
+  // a rejection without an envelope has been reported by the request wrapper already
+  if (!err || typeof err !== 'object') return undefined
+  const msg = (err as { msg?: unknown }).msg
+  return typeof msg === 'string' && msg ? msg : FALLBACK_MSG
+}
+
+function answerData(res: { data?: unknown }): Record<string, unknown> {
+  return res && res.data && typeof res.data === 'object' ? (res.data as Record<string, unknown>) : {}
+}
+
+const firstId = (hxid: unknown): string =>
+  text(hxid)
+    .split(';')
+    .map((s) => s.trim())
+    .find(Boolean) ?? ''
+
+const hasId = (v: unknown): v is string | number => text(v) !== ''
+
+export type EndOutcome = 'cancelled' | 'failed' | 'refused' | 'ended'
+
+export function createConsultList(im: ImStore) {
+  /** 0 running, 1 waiting */
+  const selected = ref(0)
+  /** the chat service's conversations as last heard: a reloaded list takes its counts from them again */
+  let conversations: ChatConversation[] | undefined
+
+  function applyUnread(list?: ChatConversation[]): void {
+    if (list) conversations = list
+    im.setUnreadCounts(conversations)
+  }
+
+  const stopWatch = watch(
+    () => im.contactList[0].list,
+    () => applyUnread(),
+  )
+
+  async function readConversations(): Promise<void> {
+    const tim = globalData.tim
+    if (!tim) return
+    try {
+      const res = await tim.getConversationList()
+      applyUnread(res.data.conversationList)
+    } catch (e) {
+      console.error('[im] the conversation list could not be read', e)
+    }
+  }
+
+  /** Loads a tab, then its unread counts; a failed load leaves the tab as it was. */
+  async function load(tab: number = selected.value): Promise<void> {
+    try {
+      await im.getContactList(tab + 1)
+    } catch {
+      return
+    }
+    await readConversations()
+  }
+
+  function choose(tab: number): Promise<void> {
+    selected.value = tab
+    return load(tab)
+  }
+
+  function onConversations(e: ChatEvent<'conversationListUpdated'>): void {
+    applyUnread(Array.isArray(e?.data) ? e.data : undefined)
+  }
+
+  /** A text consultation opens its chat; a telephone or video one calls the patient. */
+  async function open(entry: ConsultationEntry): Promise<void> {
+    if (!isCall(entry)) {
+      const conversationID = 'C2C' + text(entry.hxId)
+      im.resetPages()
+      globalData.tim?.setMessageRead({ conversationID }).catch((e: unknown) => console.error('[im] the conversation could not be marked read', e))
+      // refused by the shell while the chat page is not built
+      await nav.navigateTo(`/pages/im/imDetail?OrderNO=${encodeURIComponent(text(entry.OrderNO))}&conversationID=${encodeURIComponent(conversationID)}`).catch(() => undefined)
+      return
+    }
+    let data: Record<string, unknown>
+    try {
+      data = answerData(await api.im.getChatInfo({ OrderNO: entry.OrderNO }))
+    } catch (err) {
+      const msg = envelopeMsg(err)
+      if (msg) screen.toast({ title: msg, icon: 'none' })
+      return
+    }
+    const patient = data.Patient && typeof data.Patient === 'object' ? (data.Patient as Record<string, unknown>) : undefined
+    if (!patient) {
+      screen.toast({ title: FALLBACK_MSG, icon: 'none' })
+      return
+    }
+    im.setChatInfo({ ...patient, OrderNO: entry.OrderNO, ocid: data.OCID as string | number })
+    try {
+      const kit = globalData.callKit
+      if (!kit) throw new Error('no call kit')
+      await kit.call({ userID: firstId(patient.HXID), callMediaType: Number(entry.AType) === 12 ? 1 : 2 })
+    } catch (e) {
+      console.error('[im] the call could not be placed', e)
+      screen.toast({ title: '呼叫失败', icon: 'none' })
+    }
+  }
+
+  /**
+   * Ends a running consultation: the back end first; only once it has agreed is the patient
+   * told (kind 8) and are the patient's saved prescriptions dropped.
+   */
+  async function end(entry: ConsultationEntry): Promise<EndOutcome> {
+    const asked = await screen.modal({ title: '提示', content: END_QUESTION, confirmText: '结束' })
+    if (!asked.confirm) return 'cancelled'
+    let data: Record<string, unknown>
+    try {
+      data = answerData(await api.im.chatOver({ OrderNO: entry.OrderNO }))
+    } catch {
+      return 'failed'
+    }
+    if (!data.Save) {
+      screen.toast({ title: text(data.Msg) || FALLBACK_MSG, icon: 'none' })
+      return 'refused'
+    }
+    const to = text(entry.hxId)
+    // without the entry's own ids the store would address the consultation left open in it
+    if (to && hasId(entry.OCID)) {
+      im.onSendMsg({ message: '', CType: MessageKind.ended, hxId: to, ocid: entry.OCID, Push: !isCall(entry) }).then(
+        () => im.resetIM(),
+        (e: unknown) => console.error('[im] the patient was not told that the consultation ended', e),
+      )
+    } else {
+      console.error('[im] the ended consultation names no patient to tell', entry.OrderNO)
+    }
+    void load()
+    if (to) globalData.tim?.deleteConversation('C2C' + to).catch((e: unknown) => console.error('[im] the conversation could not be deleted', e))
+    for (const key of draftKeys(entry.pidBigInt)) storage.remove(key)
+    return 'ended'
+  }
+
+  /** Accepts a waiting consultation, tells the patient (kind 9, not for the live chat) and shows the running tab. */
+  async function accept(entry: ConsultationEntry): Promise<boolean> {
+    let data: Record<string, unknown>
+    try {
+      data = answerData(await api.im.imReceive({ OrderNO: entry.OrderNO }))
+    } catch (err) {
+      const msg = envelopeMsg(err)
+      if (msg) screen.toast({ title: msg, icon: 'none' })
+      return false
+    }
+    if (!data.Re) {
+      screen.toast({ title: text(data.Msg) || FALLBACK_MSG, icon: 'none' })
+      return false
+    }
+    screen.toast({ title: '接诊成功', icon: 'success' })
+    const to = text(entry.OpenID) || firstId(entry.hxId)
+    if (to && hasId(entry.OCID)) {
+      im.onSendMsg({ message: '', CType: MessageKind.accepted, Push: false, HXID: to, ocid: entry.OCID }).catch((e: unknown) =>
+        console.error('[im] the acceptance message was not sent', e),
+      )
+    } else {
+      console.error('[im] the accepted consultation names no patient to tell', entry.OrderNO)
+    }
+    void choose(0)
+    return true
+  }
+
+  function viewPatient(entry: ConsultationEntry): Promise<void> {
+    // refused by the shell while the patient's home page is not built
+    return nav.navigateTo(`/subpages/main/patient/patientindex?pid=${encodeURIComponent(text(entry.pidBigInt))}`).catch(() => undefined)
+  }
+
+  /** The tab bar left this page: the call kit signs out (the next show signs it in again). */
+  function tabbarClick(index: number): void {
+    if (index === 1) return
+    try {
+      globalData.callKit?.logout((r) => {
+        if (r && r.code !== 0) console.error('[im] call kit log-out failed', r.msg)
+      })
+    } catch (e) {
+      console.error('[im] call kit log-out failed', e)
+    }
+  }
+
+  return { selected, load, choose, readConversations, onConversations, open, end, accept, viewPatient, tabbarClick, dispose: stopWatch }
+}
+
+export type ConsultList = ReturnType<typeof createConsultList>

@@ -1,0 +1,207 @@
+// The doctor's home page and tab bar, walked in a real browser against the sandbox.
+import { existsSync, mkdirSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startHarness, topRoute, type Harness } from './helpers'
+import { closeOpened, openApp, stack, stored } from './app-walk'
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+const shots = path.join(repo, 'test-results', 'screens')
+mkdirSync(shots, { recursive: true })
+
+let h: Harness
+let doctor: Record<string, unknown>
+
+beforeAll(async () => {
+  h = await startHarness()
+  const accounts = await h.control<Record<string, unknown>[]>('GET', 'world?key=accounts')
+  doctor = accounts.find((a) => a.UID === '20001')!
+})
+afterAll(() => h?.close())
+beforeEach(() => h.control('POST', 'reset'))
+afterEach(() => closeOpened())
+
+async function openHome(): Promise<Page> {
+  const { page } = await openApp(h, { userInfo: doctor })
+  await page.waitForSelector('[data-route="pages/index/index"] .doctor .name')
+  return page
+}
+
+const home = (page: Page) => page.locator('[data-route="pages/index/index"]')
+const centre = (page: Page) => page.locator('[data-route="pages/center/center"]')
+
+/** What the back end answers the doctor, asked directly. */
+async function backEnd(p: string, body: unknown = {}) {
+  const res = await fetch(`${h.url}/doctor${p}`, { method: 'POST', headers: { 'content-type': 'application/json', UID: '20001' }, body: JSON.stringify(body) })
+  return ((await res.json()) as { data: any }).data
+}
+
+/** A finger on the screen, through the browser's own touch input. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 6) {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) })
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps
+    const y = from.y + ((to.y - from.y) * i) / steps
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+async function helpBox(page: Page) {
+  const b = (await home(page).locator('.help').boundingBox())!
+  return { left: Math.round(b.x), top: Math.round(b.y), width: Math.round(b.width) }
+}
+
+describe('the home page', () => {
+  it("greets the doctor by name and title and shows today's counts and the notice", async () => {
+    const page = await openHome()
+    const today = await backEnd('/api/Index/TodayDate')
+    await home(page).locator('[data-count]').first().waitFor()
+    expect(await home(page).locator('.doctor .name').innerText()).toBe('林慧敏')
+    expect(await home(page).locator('.doctor-title').innerText()).toBe('主任医师·中医内科')
+    expect(await home(page).locator('.verified').innerText()).toBe('已认证')
+    const tiles = await home(page).locator('[data-count]').evaluateAll((els) =>
+      els.map((e) => [...e.querySelectorAll('.count-name, .figure-value')].map((n) => n.textContent!.trim())),
+    )
+    expect(tiles).toEqual(today.Dates.map((d: any) => [d.InquiryName, String(d.TodayCount), String(d.ToBeCount)]))
+    expect(tiles.map((t) => t[0])).toEqual(['在线复诊', '图文问诊', '电话问诊', '视频问诊'])
+    expect(tiles.map((t) => t[2])).toEqual(['1', '1', '0', '0'])
+    expect(await home(page).locator('.notice-bar').innerText()).toContain('端午节假期')
+    expect(await home(page).locator('[data-tile]').allInnerTexts()).toEqual(['慢病随访', '发布公告', '常用处方', '患者管理', '评价管理', '病历模板', '退出登录'])
+    await page.screenshot({ path: path.join(shots, 'home.png') })
+
+    // a count tile opens the orders of its kind
+    await home(page).locator('[data-count="2"]').tap()
+    await page.waitForSelector('[data-route="subpages/center/order/order"] [aria-selected="true"]')
+    expect(await page.locator('[data-route="subpages/center/order/order"] [aria-selected="true"]').innerText()).toBe('电话问诊')
+    const calls = await h.control<any[]>('GET', 'calls?path=/api/Center/Doctor/IMOrderList')
+    expect(calls.map((c) => c.body)).toEqual([{ AType: 12, page: 1, limit: 15 }])
+  })
+
+  it('"常用处方" keeps the in-hospital catalogue for the prescription pages', async () => {
+    const page = await openHome()
+    await home(page).locator('[data-tile="2"]').tap()
+    await page.waitForFunction(() => localStorage.getItem('wander') !== null)
+    expect(await stored(page, 'wander')).toBe(0)
+  })
+
+  it('moves between the tab pages, and the "问诊" badge follows the waiting consultations', async () => {
+    const page = await openHome()
+    await home(page).locator('.tabbar [data-tab="2"]').tap()
+    await centre(page).locator('.figure-value').first().waitFor()
+    expect(await stack(page)).toEqual(['pages/center/center'])
+    await page.waitForFunction(() => document.querySelector('[data-route="pages/center/center"] .tabbar-badge')?.textContent === '2')
+
+    // a patient buys a consultation meanwhile
+    const consultations = await h.control<any[]>('GET', 'world?key=consultations')
+    const arrived = { ...consultations[0], OrderNO: 'IM202506019999', OCID: 89999, PID: 50010, HXID: 'pt50010', state: 'waiting', AType: 13 }
+    await h.control('POST', 'world', { consultations: [...consultations, arrived] })
+
+    await centre(page).locator('.tabbar [data-tab="0"]').tap()
+    await home(page).locator('.doctor .name').waitFor()
+    expect(await stack(page)).toEqual(['pages/index/index'])
+    await home(page).locator('.tabbar [data-tab="2"]').tap()
+    await page.waitForFunction(() => document.querySelector('[data-route="pages/center/center"] .tabbar-badge')?.textContent === '3')
+    await page.screenshot({ path: path.join(shots, 'centre.png') })
+
+    // the consultation tab comes with later work; until its page exists the shell refuses it
+    await centre(page).locator('.tabbar [data-tab="1"]').tap()
+    if (existsSync(path.join(repo, 'src/pages/im/im.vue'))) {
+      await page.waitForSelector('[data-route="pages/im/im"]')
+    } else {
+      await page.waitForFunction(() => (window as any).__shell.currentPages().length === 1)
+      expect(await topRoute(page)).toBe('pages/center/center')
+    }
+  })
+
+  it('the help button tucks while a finger rests on the page, settles at the nearer side and opens the help', async () => {
+    const page = await openHome()
+    // the phone column: 390 x 844, no status bar in a browser
+    expect(await helpBox(page)).toEqual({ left: 390 - 116, top: 844 - 70, width: 100 })
+    await page.screenshot({ path: path.join(shots, 'home-help-button.png') })
+
+    // a finger resting on the page (on the banner, where a tap opens nothing) tucks it against the right edge
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 70, id: 2 }] })
+    await page.waitForFunction(() => document.querySelector('.help')?.classList.contains('tucked'))
+    expect(await helpBox(page)).toMatchObject({ left: 390 - 34, width: 34 })
+    expect(await home(page).locator('.help').evaluate((e) => getComputedStyle(e).opacity)).toBe('0.6')
+    await page.screenshot({ path: path.join(shots, 'home-help-tucked.png') })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    await page.waitForFunction(() => !document.querySelector('.help')?.classList.contains('tucked'))
+    expect(await helpBox(page)).toEqual({ left: 274, top: 774, width: 100 })
+
+    // dragged by its middle to the left half: it settles 16 px from the left edge
+    await drag(page, { x: 324, y: 793 }, { x: 100, y: 400 })
+    await page.waitForFunction(() => (document.querySelector('.help') as HTMLElement).style.left === '16px')
+    expect(await helpBox(page)).toEqual({ left: 16, top: 400 - 19, width: 100 })
+
+    // dragged below the screen it stops at the bottom; on the right half it settles right
+    await drag(page, { x: 66, y: 400 }, { x: 300, y: 1200 })
+    await page.waitForFunction(() => (document.querySelector('.help') as HTMLElement).style.left === '274px')
+    expect(await helpBox(page)).toEqual({ left: 274, top: 844 - 38, width: 100 })
+    await page.screenshot({ path: path.join(shots, 'home-help-dragged.png') })
+
+    await home(page).locator('.help').tap()
+    await page.waitForSelector('[data-route="subpages/center/help/help"] .doc h2')
+    expect(await stack(page)).toEqual(['pages/index/index', 'subpages/center/help/help'])
+  })
+})
+
+describe('the help text', () => {
+  it('shows its headings, lists and picture', async () => {
+    const page = await openHome()
+    await home(page).locator('.help').tap()
+    const doc = page.locator('[data-route="subpages/center/help/help"] .doc')
+    await doc.locator('h2').waitFor()
+    expect(await doc.locator('h2').innerText()).toBe('澄岭医院互联网医院医师端使用说明')
+    expect(await doc.locator('h3').count()).toBe(4)
+    expect(await doc.locator('ol li').count()).toBe(3)
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('[data-route="subpages/center/help/help"] .doc img')
+      return !!img && img.complete && img.naturalWidth > 0
+    })
+    const width = await doc.locator('img').evaluate((img) => img.getBoundingClientRect().width)
+    expect(width).toBeLessThanOrEqual(390)
+    expect(await page.title()).toBe('帮助文档')
+    await page.screenshot({ path: path.join(shots, 'help.png'), fullPage: true })
+  })
+
+  it('runs no script that the text carries', async () => {
+    await h.control('POST', 'answer', {
+      path: '/api/Index/doctorhelp',
+      envelope: {
+        code: 0,
+        msg: '成功',
+        data:
+          '<h2>说明</h2><script>window.__helpRan = "script"</script>' +
+          '<img src="/nowhere.png" onerror="window.__helpRan = \'onerror\'">' +
+          '<p onmouseover="window.__helpRan = \'handler\'">把鼠标移到这里</p>' +
+          '<a href="javascript:window.__helpRan = \'link\'">点击</a>' +
+          '<iframe srcdoc="<script>parent.__helpRan = \'frame\'</script>"></iframe>' +
+          '<svg><script>window.__helpRan = "svg"</script></svg>',
+      },
+    })
+    const page = await openHome()
+    await home(page).locator('.help').tap()
+    const doc = page.locator('[data-route="subpages/center/help/help"] .doc')
+    await doc.locator('h2').waitFor()
+    await doc.locator('p').hover()
+    await doc.locator('a').tap()
+    // the broken picture has had its chance to fail
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('[data-route="subpages/center/help/help"] .doc img')
+      return !img || img.complete
+    })
+    expect(await page.evaluate(() => (window as any).__helpRan)).toBeUndefined()
+    expect(await doc.locator('script, iframe').count()).toBe(0)
+    expect(await doc.evaluate((d) => [...d.querySelectorAll('*')].flatMap((e) => [...e.attributes].map((a) => a.name)).filter((n) => n.startsWith('on')))).toEqual([])
+    expect(await topRoute(page)).toBe('subpages/center/help/help')
+  })
+})
