@@ -159,6 +159,7 @@ describe('push', () => {
   ] as const)('%s: "jgNotificationEnabled" is %s; reminder shown: %s', async (_case, platform, code, stored, reminded) => {
     globalData.platform = platform
     push.permission = code
+    fake.modalAnswers.push(false)
     useJgPush().getNotificationEnabled()
     await Promise.resolve()
     expect(fake.storage.get('jgNotificationEnabled')).toBe(stored)
@@ -194,19 +195,5 @@ describe('push', () => {
     })
     expect(fake.storage.get('jgNotificationEnabled')).toBe(true)
     expect(fake.native.runtime.openSettings).toHaveBeenCalledTimes(1)
-  })
-
-  it('dialogs that meet at launch wait for each other instead of replacing one another', async () => {
-    let release!: () => void
-    fake.screen.modal.mockImplementationOnce(() => new Promise((r) => (release = () => r({ confirm: false, cancel: true }))))
-    const jg = useJgPush()
-    jg.initJPUsh()
-    const first = jg.noticMsgTool()
-    push.notify({ title: 't', content: 'c', notificationEventType: 'notificationOpened' })
-    await new Promise((r) => setTimeout(r, 0))
-    expect(fake.screen.modal).toHaveBeenCalledTimes(1)
-    release()
-    await first
-    await vi.waitFor(() => expect(fake.screen.modal).toHaveBeenCalledTimes(2))
   })
 })

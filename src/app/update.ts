@@ -4,7 +4,7 @@ import { showWaiting, type WaitingDialog } from '@/platform/progress'
 import { api } from '@/backend'
 import type { ResponseEnvelope } from '@/utils/request'
 import { globalData } from '@/utils/globalData'
-import { alertInTurn, modalInTurn } from './dialogs'
+import { alertInTurn } from './dialogs'
 
 export const PRODUCT_ID = 'doctor.app'
 const DOWNLOAD_TIMEOUT = 60000
@@ -122,7 +122,7 @@ export async function androidCheckUpdate(installed: number): Promise<void> {
   }
   const offer = updateOffer(res, installed)
   if (!offer) return
-  const answer = await modalInTurn({ title: '更新提示', content: offer.content, cancelText: offer.cancelText })
+  const answer = await screen.modal({ title: '更新提示', content: offer.content, cancelText: offer.cancelText })
   if (answer.confirm) {
     await downloadUpdate(offer.url)
     return

@@ -2,7 +2,6 @@ import { ref, type Ref } from 'vue'
 import { events, native, screen, storage } from '@/platform'
 import type { Push, PushNotificationEvent } from '@/platform/types'
 import { globalData } from '@/utils/globalData'
-import { modalInTurn } from '@/app/dialogs'
 
 /** The push alias of a user: "d" followed by the `UID`, always with this sequence. */
 export const PUSH_ALIAS_SEQUENCE = 1
@@ -47,7 +46,7 @@ export function useJgPush(): JgPush {
   }
 
   async function noticMsgTool(): Promise<void> {
-    const res = await modalInTurn({
+    const res = await screen.modal({
       title: '通知权限开启提醒',
       content: '您还没有开启通知权限，无法接受到消息通知，请前往设置！',
       confirmText: '去设置',
@@ -84,7 +83,7 @@ export function useJgPush(): JgPush {
     pushService()?.setBadge(0)
     screen.setBadge(0)
     if (e.notificationEventType === 'notificationOpened') {
-      void modalInTurn({ title: e.title ?? '', content: e.content ?? '' })
+      void screen.modal({ title: e.title ?? '', content: e.content ?? '' })
     }
   }
 

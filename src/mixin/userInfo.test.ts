@@ -72,6 +72,14 @@ describe('handleSaveUser: the back end’s answer to the authorisation code', ()
     expect(fake.nav.navigateTo).not.toHaveBeenCalled()
   })
 
+  it('does not route a second time when the login page has routed the user meanwhile', async () => {
+    backend.loginapp.mockResolvedValue({ code: 0, msg: '成功', data: pharmacist })
+    fake.nav.getCurrentPages.mockReturnValue([{ id: 2, route: 'subpages/pharmacist/index/index', options: {} }] as never)
+    await useUserInfo().handleSaveUser('wx-1')
+    await vi.advanceTimersByTimeAsync(ROUTE_DELAY_MS)
+    expect(fake.nav.redirectTo).not.toHaveBeenCalled()
+  })
+
   it.each([
     ['code 0 without LoginSess', { code: 0, data: { ...doctor, LoginSess: '' } }, '暂无权限、请联系信息科～', 2000],
     ['code 0 without data', { code: 0, data: null }, '暂无权限、请联系信息科～', 2000],

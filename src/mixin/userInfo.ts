@@ -6,7 +6,6 @@ import { globalData } from '@/utils/globalData'
 import { useUserStore, type UserRecord } from '@/store/modules/user'
 import { useImStore } from '@/store/modules/im'
 import { PUSH_ALIAS_SEQUENCE } from './jgPush'
-import { modalInTurn } from '@/app/dialogs'
 
 export const LOGIN_PAGE = '/pages/login/index'
 export const DOCTOR_HOME = '/pages/index/index'
@@ -71,7 +70,12 @@ export function useUserInfo(): UserInfoMixin {
       Promise.resolve()
         .then(() => useImStore().IMconnect())
         .catch((e: unknown) => console.warn('[login] chat login failed', e))
-      setTimeout(() => routeByRole(data), ROUTE_DELAY_MS)
+      setTimeout(() => {
+        // the login page may have routed the user already, when the app came to the front meanwhile
+        const top = nav.getCurrentPages().at(-1)
+        if (top && top.route !== LOGIN_PAGE.slice(1)) return
+        routeByRole(data)
+      }, ROUTE_DELAY_MS)
       return
     }
     if (Number(res.code) === 200) screen.toast({ title: '登录失败', icon: 'none', duration: 2000 })
@@ -100,7 +104,7 @@ export function useUserInfo(): UserInfoMixin {
   }
 
   async function logout(): Promise<void> {
-    const res = await modalInTurn({ title: '提示', content: '是否退出当前账号？' })
+    const res = await screen.modal({ title: '提示', content: '是否退出当前账号？' })
     if (!res.confirm) return
     user.resetUserInfo()
     storage.clear()

@@ -10,10 +10,14 @@ declare const __VERSION_NAME__: string
  * package must have arrived whole, then the app's page is fetched past the cache, so that the
  * restart that follows loads the new build.
  */
-export async function installInBrowser(filePath: string, fetchImpl: typeof fetch = (...a) => fetch(...a)): Promise<void> {
+export async function installInBrowser(
+  filePath: string,
+  fetchImpl: typeof fetch = (...a) => fetch(...a),
+  resolve: typeof resolveFile = resolveFile,
+): Promise<void> {
   let size: number
   try {
-    size = (await resolveFile(filePath)).blob.size
+    size = (await resolve(filePath)).blob.size
   } catch {
     throw new Error('安装包不存在')
   }

@@ -5,6 +5,28 @@ import { registerFile } from './files'
 let kit: Promise<typeof import('./vantScreen')> | undefined
 const vant = () => (kit ??= import('./vantScreen'))
 
+let modalQueue: Promise<unknown> = Promise.resolve()
+
+function openModal(o: ModalOptions): Promise<ModalResult> {
+  const showCancel = o.showCancel !== false
+  return vant()
+    .then((v) =>
+      (showCancel ? v.showConfirmDialog : v.showDialog)({
+        title: o.title ?? '',
+        message: o.content ?? '',
+        confirmButtonText: o.confirmText ?? '确定',
+        cancelButtonText: o.cancelText ?? '取消',
+        confirmButtonColor: o.confirmColor ?? '#4C8B6E',
+        showCancelButton: showCancel,
+        className: 'app-modal',
+      }),
+    )
+    .then(
+      () => ({ confirm: true, cancel: false }),
+      () => ({ confirm: false, cancel: true }),
+    )
+}
+
 let wakeLock: { release(): Promise<void> } | null = null
 
 function detectPlatform(): SystemInfo['platform'] {
@@ -52,19 +74,11 @@ export const browserScreen: Screen = {
     void vant().then((v) => v.closeToast())
   },
   modal(o: ModalOptions): Promise<ModalResult> {
-    const showCancel = o.showCancel !== false
-    return vant().then((v) => (showCancel ? v.showConfirmDialog : v.showDialog)({
-      title: o.title ?? '',
-      message: o.content ?? '',
-      confirmButtonText: o.confirmText ?? '确定',
-      cancelButtonText: o.cancelText ?? '取消',
-      confirmButtonColor: o.confirmColor ?? '#4C8B6E',
-      showCancelButton: showCancel,
-      className: 'app-modal',
-    })).then(
-      () => ({ confirm: true, cancel: false }),
-      () => ({ confirm: false, cancel: true }),
-    )
+    // the control kit has one dialog: a second one would replace the first, which would then
+    // never answer, so each dialog waits for the one before it
+    const next = modalQueue.then(() => openModal(o))
+    modalQueue = next.catch(() => undefined)
+    return next
   },
   showLoading(title = '') {
     overlays.loading = title

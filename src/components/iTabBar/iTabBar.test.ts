@@ -75,7 +75,7 @@ describe('the tab bar', () => {
     expect(routes()).toEqual(['pages/center/center'])
     expect(shown.navs).toEqual(['redirectTo:/pages/center/center'])
     expect(clicks.value).toEqual([2])
-    // "问诊" comes with later work: the shell refuses it and nothing changes
+    // a tab page missing from the table is refused by the shell, and nothing changes
     await tap(1)
     expect(routes()).toEqual(['pages/center/center'])
     expect(clicks.value).toEqual([2, 1])

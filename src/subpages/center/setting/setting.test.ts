@@ -130,6 +130,27 @@ describe('the settings of one kind of service', () => {
     expect(be.edits).toHaveLength(1)
   })
 
+  it('a reload after a save leaves alone what the doctor has typed since, which is saved in turn', async () => {
+    await open(11)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await type('Price', '35')
+    const { api } = await import('@/backend')
+    let answerReload!: () => void
+    vi.mocked(api.home.ServiceInfo).mockImplementationOnce(
+      () => new Promise((resolve) => (answerReload = () => resolve({ code: 0, msg: '成功', data: { ...phone, Info: { ...phone.Info, Price: 35 } } }))),
+    )
+    vi.advanceTimersByTime(400)
+    await page!.settle()
+    expect(be.edits.map((e) => e.Price)).toEqual([35])
+    await type('Price', '356')
+    answerReload()
+    await page!.settle()
+    expect(field('Price').value).toBe('356')
+    vi.advanceTimersByTime(400)
+    await page!.settle()
+    expect(be.edits.map((e) => e.Price)).toEqual([35, 356])
+  })
+
   it.each([
     ['Valid', '', '咨询有限期不能为0'],
     ['Valid', '0', '咨询有限期不能为0'],
