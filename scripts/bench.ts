@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../tests/browser/helpers'
 import { startSandbox } from '../sandbox/server'
+import { chatPage } from './bench/chat-page'
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const dist = path.join(repo, 'dist')
@@ -38,18 +39,29 @@ function walk(dir: string): string[] {
   })
 }
 
-async function coldLoad(ctx: BenchContext, pathname: string): Promise<{ ms: number; files: string[] }> {
+interface ColdLoad {
+  /** navigation start to the first page painted */
+  ms: number
+  /** navigation start to the app mounted and answering taps (the app's pages only) */
+  interactiveMs: number
+  /** the scripts and style sheets fetched up to then */
+  files: string[]
+}
+
+async function coldLoad(ctx: BenchContext, pathname: string, app: boolean): Promise<ColdLoad> {
   const page = await ctx.slowPage()
-  const files: string[] = []
-  page.on('response', (r) => {
-    const u = new URL(r.url())
-    if (/\.(js|css)$/.test(u.pathname)) files.push(u.pathname)
-  })
   await page.goto(new URL(pathname, ctx.url).href)
-  await page.waitForFunction(() => performance.getEntriesByName('first-page').length > 0, null, { timeout: 30000 })
-  const ms = await page.evaluate(() => performance.getEntriesByName('first-page')[0]!.startTime)
+  const done = app ? 'app-mounted' : 'first-page'
+  await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, done, { timeout: 30000 })
+  const r = await page.evaluate((m) => {
+    const end = performance.getEntriesByName(m)[0]!.startTime
+    const files = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.responseEnd <= end && /\.(js|css)$/.test(new URL(e.name).pathname))
+      .map((e) => new URL(e.name).pathname)
+    return { ms: performance.getEntriesByName('first-page')[0]!.startTime, interactiveMs: end, files }
+  }, done)
   await page.context().close()
-  return { ms, files }
+  return r
 }
 
 const sizes: Measure = async () => {
@@ -60,13 +72,15 @@ const sizes: Measure = async () => {
 
 const cold: Measure = async (ctx) => {
   const app: number[] = []
+  const interactive: number[] = []
   const blank: number[] = []
   let entryFiles: string[] = []
   for (let i = 0; i < 5; i++) {
-    const a = await coldLoad(ctx, '/')
+    const a = await coldLoad(ctx, '/', true)
     app.push(a.ms)
+    interactive.push(a.interactiveMs)
     entryFiles = a.files
-    blank.push((await coldLoad(ctx, '/__sandbox/blank')).ms)
+    blank.push((await coldLoad(ctx, '/__sandbox/blank', false)).ms)
   }
   const entry = [...new Set(entryFiles)].reduce((n, f) => n + gz(path.join(dist, f)), 0)
   const c = median(app)
@@ -76,6 +90,7 @@ const cold: Measure = async (ctx) => {
     { name: 'cold-ms', value: round(c) },
     { name: 'blank-ms', value: round(b) },
     { name: 'cold-ratio', value: round(c / b, 2) },
+    { name: 'cold-interactive-ms', value: round(median(interactive)) },
   ]
 }
 
@@ -132,7 +147,7 @@ const imStore: Measure = async () => {
   }
 }
 
-export const measures: Measure[] = [sizes, cold, openPage, imStore]
+export const measures: Measure[] = [sizes, cold, openPage, imStore, chatPage]
 
 async function main() {
   const sandbox = await startSandbox({ port: 0, distDir: dist })

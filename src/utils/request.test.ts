@@ -1,47 +1,10 @@
 // @vitest-environment node
 // The request and upload wrappers against the sandbox back end over real HTTP.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { backing, base, control as sandboxControl, resetPlatform, ui as shown } from '../../tests/unit/node-platform'
 
-const shown = vi.hoisted(() => ({ toasts: [] as string[], loading: 0, mask: false }))
-const backing = vi.hoisted(() => new Map<string, string>())
-const base = vi.hoisted(() => ({ url: '' }))
-
-vi.mock('@/platform', async () => {
-  const { createBrowserHttp } = await import('@/platform/http')
-  const { createBrowserStorage } = await import('@/platform/storage')
-  const mem = {
-    getItem: (k: string) => (backing.has(k) ? backing.get(k)! : null),
-    setItem: (k: string, v: string) => void backing.set(k, v),
-    removeItem: (k: string) => void backing.delete(k),
-    clear: () => backing.clear(),
-  } as unknown as Storage
-  return {
-    http: createBrowserHttp((input, init) => globalThis.fetch(input, init)),
-    storage: createBrowserStorage(mem),
-    screen: {
-      toast: (o: { title: string } | string) => shown.toasts.push(typeof o === 'string' ? o : o.title),
-      showLoading: () => {
-        shown.loading++
-        shown.mask = true
-      },
-      hideLoading: () => {
-        shown.mask = false
-      },
-    },
-  }
-})
-
-vi.mock('@/config', () => ({
-  AppConfig: {
-    get baseUrl() {
-      return base.url
-    },
-    get baikeUrl() {
-      return base.url + '/baike'
-    },
-  },
-}))
-
+vi.mock('@/platform', () => import('../../tests/unit/node-platform'))
+vi.mock('@/config', () => import('../../tests/unit/node-platform'))
 vi.mock('@/platform/files', () => ({
   resolveFile: async (p: string) => ({ blob: new Blob([`picture:${p}`], { type: 'image/png' }), name: 'tongue.png' }),
   registerFile: () => 'blob:x',
@@ -53,14 +16,7 @@ import { uploadImage } from './upload'
 
 let sandbox: Awaited<ReturnType<typeof startSandbox>>
 
-async function control(method: string, route: string, body?: unknown) {
-  const res = await fetch(`${sandbox.url}/__sandbox/${route}`, {
-    method,
-    headers: body ? { 'content-type': 'application/json' } : undefined,
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  return res.json()
-}
+const control = (method: string, route: string, body?: unknown) => sandboxControl<any>(method, route, body)
 
 const answer = (path: string, rest: Record<string, unknown>) => control('POST', 'answer', { path, ...rest })
 const calls = async (path?: string) => ((await control('GET', path ? `calls?path=${encodeURIComponent(path)}` : 'calls')) as any[])
@@ -72,10 +28,7 @@ beforeAll(async () => {
 afterAll(() => sandbox.close())
 beforeEach(async () => {
   await control('POST', 'reset')
-  shown.toasts.length = 0
-  shown.loading = 0
-  shown.mask = false
-  backing.clear()
+  resetPlatform()
 })
 
 describe('request', () => {
@@ -140,7 +93,7 @@ describe('request', () => {
     const first = request({ url: '/api/Test/Slow' })
     const second = request({ url: '/api/Test/Slow' })
     await expect(second).rejects.toBeUndefined()
-    expect(shown.loading).toBe(2)
+    expect(shown.loadingShown).toBe(2)
     await expect(first).resolves.toMatchObject({ data: 1 })
     expect(shown.mask).toBe(false)
     expect(callsInFlight().size).toBe(0)

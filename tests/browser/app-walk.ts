@@ -1,6 +1,6 @@
 // Opening the app as a person would on a phone, for the sign-in and launch walks.
 import type { BrowserContext, Page } from 'playwright-core'
-import { phoneContext, type Harness } from './helpers'
+import { appMounted, phoneContext, type Harness } from './helpers'
 
 export interface OpenOptions {
   /** grant the browser's notification permission first, so that the launch asks nothing */
@@ -41,6 +41,8 @@ export async function openApp(h: Harness, opts: OpenOptions = {}, pathname = '/'
     }, opts.userInfo)
   }
   await page.goto(new URL(pathname, h.url).href)
+  // taps land on the app, not on the prerendered picture of the entry page
+  if (!pathname.startsWith('/__sandbox') && !pathname.endsWith('.html')) await appMounted(page)
   return { page, errors }
 }
 

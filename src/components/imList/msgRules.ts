@@ -7,6 +7,13 @@ import { timeFormat } from '@/utils'
 /** A separator stands above an entry that came this long after the one before it. */
 export const SEPARATOR_GAP_S = 180
 
+/** The pull-down of the list: where the gesture stands, and whether older history may exist. */
+export interface PullState {
+  phase: 'idle' | 'pulling' | 'ready' | 'loading'
+  /** older history may still exist; false for good once a page came back empty */
+  load: boolean
+}
+
 export interface Row {
   /** "msg_" + the entry's id; a repeated id gets a suffix so that keys stay unique */
   key: string
@@ -15,11 +22,21 @@ export interface Row {
   time: string
 }
 
+// separators are written again for every row whenever the list changes: keep what was written
+const written = new Map<number, string>()
+
 /** "mm月dd日 hh时MM分" of a time in seconds; empty for a time that is none. */
 export function separatorText(seconds: unknown): string {
   const s = Number(seconds)
   if (!Number.isFinite(s) || s <= 0) return ''
-  return timeFormat(s * 1000, 'MM月dd日 hh时mm分')
+  const minute = Math.floor(s / 60)
+  let text = written.get(minute)
+  if (text === undefined) {
+    if (written.size > 5000) written.clear()
+    text = timeFormat(minute * 60_000, 'MM月dd日 hh时mm分')
+    written.set(minute, text)
+  }
+  return text
 }
 
 const shownKind = (kind: unknown) => kind !== MessageKind.hidden
@@ -163,6 +180,36 @@ export function openedCard(content: unknown): OpenedCard {
   }
 }
 
+const enc = (v: string) => encodeURIComponent(v)
+
+/** The page a tap on a card opens; empty when the card has none or its JSON lacks the key. */
+export function cardTarget(entry: Pick<MessageEntry, 'CType' | 'Content' | 'bySelf'>): string {
+  const kind = entry.CType
+  if (entry.bySelf && kind === MessageKind.prescription) {
+    const c = prescriptionCard(entry.Content)
+    return c.RxOrderNO ? `/subpages/main/prescribeNote/prescribeNote?cftype=${enc(c.DType)}&RxOrderNO=${enc(c.RxOrderNO)}&TName=${enc(c.TName)}` : ''
+  }
+  if ((entry.bySelf && kind === MessageKind.followUpSent) || (!entry.bySelf && kind === MessageKind.followUpAnswered)) {
+    const fid = textOf(cardOf(entry.Content).FID)
+    return fid ? `/subpages/main/suifang/suifangAns?FID=${enc(fid)}` : ''
+  }
+  if (entry.bySelf && kind === MessageKind.labRequest) {
+    const no = labCard(entry.Content).vorderNO
+    return no ? `/subpages/main/inspection/detail?vorderNO=${enc(no)}&isIm=1` : ''
+  }
+  if (!entry.bySelf && kind === MessageKind.opened) {
+    // what the patient declared when opening the visit
+    const no = openedCard(entry.Content).OrderNO
+    return no ? `/subpages/main/patient/history/detail?OrderNO=${enc(no)}&type=2` : ''
+  }
+  return ''
+}
+
+/** The pulled-apart line "就诊人：" of an opened consultation: name, sex and age. */
+export function patientLine(c: OpenedCard): string {
+  return [c.pName, c.Sex, c.Age].filter(Boolean).join(' ')
+}
+
 /**
  * A picture address that can do nothing but show a picture: http(s), blob:, data:image/ or a
  * path of this origin. Anything else (javascript:, other schemes, "//host", back-slashes,
@@ -178,6 +225,11 @@ export function safeImageUrl(v: unknown): string {
   if (/^data:image\//i.test(s)) return s
   if (s.startsWith('/') && !s.startsWith('//')) return s
   return ''
+}
+
+/** A usable picture address as a CSS url(); quotes cannot end it early. */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["'\\\n\r()]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'))}")`
 }
 
 /**

@@ -1,62 +1,13 @@
 // @vitest-environment node
 // The consultation list's steps against the sandbox: its back end over HTTP and its chat hub
 // through the app's own chat client, with the real messaging store and a recording call kit.
+import { backing, base, control, resetPlatform, ui, until } from '../../../tests/unit/node-platform'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import type { ChatClient } from '@/platform/types'
 
-const backing = vi.hoisted(() => new Map<string, string>())
-const base = vi.hoisted(() => ({ url: '' }))
-const ui = vi.hoisted(() => ({
-  toasts: [] as string[],
-  modals: [] as { title?: string; content?: string; confirmText?: string }[],
-  confirm: true,
-  navs: [] as string[],
-}))
-
-vi.mock('@/platform', async () => {
-  const { createBrowserHttp } = await import('@/platform/http')
-  const { createBrowserStorage } = await import('@/platform/storage')
-  const mem = {
-    getItem: (k: string) => (backing.has(k) ? backing.get(k)! : null),
-    setItem: (k: string, v: string) => void backing.set(k, v),
-    removeItem: (k: string) => void backing.delete(k),
-    clear: () => backing.clear(),
-  } as unknown as Storage
-  return {
-    http: createBrowserHttp((input, init) => globalThis.fetch(input, init)),
-    storage: createBrowserStorage(mem),
-    screen: {
-      toast: (o: { title: string } | string) => ui.toasts.push(typeof o === 'string' ? o : o.title),
-      modal: async (o: { title?: string; content?: string }) => {
-        ui.modals.push(o)
-        return { confirm: ui.confirm, cancel: !ui.confirm }
-      },
-      showLoading: () => undefined,
-      hideLoading: () => undefined,
-    },
-    nav: {
-      getCurrentPages: () => [],
-      navigateBack: async () => undefined,
-      navigateTo: async (url: string) => {
-        ui.navs.push(url)
-        // the shell refuses a page that is not built
-        throw new Error('page not found')
-      },
-    },
-  }
-})
-
-vi.mock('@/config', () => ({
-  AppConfig: {
-    get baseUrl() {
-      return base.url
-    },
-    baikeUrl: '',
-    IM_SDKAppID: 1400000001,
-    mainColor: '#4C8B6E',
-  },
-}))
+vi.mock('@/platform', () => import('../../../tests/unit/node-platform'))
+vi.mock('@/config', () => import('../../../tests/unit/node-platform'))
 
 import { createPinia, setActivePinia } from 'pinia'
 import { startSandbox, type Sandbox } from '../../../sandbox/server'
@@ -72,27 +23,9 @@ const lists: ConsultList[] = []
 
 const DOCTOR = { UID: '20001', HXID: 'dr20001', sig: 'sandbox-sig-dr20001', role: 'doctor', LoginSess: 'sess', Name: '林慧敏', Head: '/__sandbox/avatar/20001.svg' }
 
-async function control<T = any>(method: string, route: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${sandbox.url}/__sandbox/${route}`, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const text = await res.text()
-  return (text ? JSON.parse(text) : undefined) as T
-}
-
 const calls = (path: string) => control<any[]>('GET', `calls?path=${encodeURIComponent(path)}`)
 const delivered = (to: string) => control<any[]>('GET', `chat/delivered?to=${to}`)
 const consultation = async (no: string) => (await control<any[]>('GET', 'world?key=consultations')).find((c) => c.OrderNO === no)
-
-async function until<T>(probe: () => T | Promise<T>): Promise<Exclude<NonNullable<T>, false | 0 | ''>> {
-  for (;;) {
-    const v = await probe()
-    if (v) return v as Exclude<NonNullable<T>, false | 0 | ''>
-    await new Promise((r) => setTimeout(r, 10))
-  }
-}
 
 const kit = {
   calls: [] as { userID: string; callMediaType: number }[],
@@ -149,11 +82,7 @@ beforeAll(async () => {
 afterAll(() => sandbox.close())
 beforeEach(async () => {
   await control('POST', 'reset')
-  backing.clear()
-  ui.toasts = []
-  ui.modals = []
-  ui.confirm = true
-  ui.navs = []
+  resetPlatform(true)
   kit.calls = []
   kit.logouts = 0
   kit.refuse = false
@@ -242,6 +171,8 @@ describe('accepting a waiting consultation', () => {
     const { im, list } = await run()
     await list.choose(1)
     expect(list.selected.value).toBe(1)
+    // the tab bar's badge follows the waiting list
+    expect(im.notNum).toBe(2)
     expect(await list.accept(entryOf(im, 1, 'IM202506010001'))).toBe(true)
     expect(ui.toasts).toEqual(['接诊成功'])
     expect((await calls('/api/IM/Inquiry/Receive'))[0].body).toEqual({ OrderNO: 'IM202506010001' })
@@ -250,6 +181,8 @@ describe('accepting a waiting consultation', () => {
     expect(list.selected.value).toBe(0)
     await until(() => im.contactList[0].list.some((e) => e.OrderNO === 'IM202506010001'))
     expect((await consultation('IM202506010001')).state).toBe('running')
+    await until(() => im.notNum === 1)
+    expect(im.contactList[1].list.map((e) => e.OrderNO)).toEqual(['IM202506010002'])
   })
 
   it('addresses the listed patient, not the consultation left open in the store', async () => {

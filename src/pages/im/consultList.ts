@@ -156,6 +156,8 @@ export function createConsultList(im: ImStore) {
     } catch {
       return
     }
+    // the tab bar's badge counts the waiting consultations: it follows a fresh waiting list
+    if (tab === 1) im.setNotNum(im.contactList[1].list.length)
     await readConversations()
   }
 
@@ -259,6 +261,11 @@ export function createConsultList(im: ImStore) {
       console.error('[im] the accepted consultation names no patient to tell', entry.OrderNO)
     }
     void choose(0)
+    // the accepted one no longer waits: the badge of the tab bar must not count it
+    im.getContactList(2).then(
+      () => im.setNotNum(im.contactList[1].list.length),
+      () => undefined,
+    )
     return true
   }
 

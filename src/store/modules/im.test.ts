@@ -1,60 +1,13 @@
 // @vitest-environment node
 // The consultation messaging store against the sandbox: its back end over HTTP and its chat
 // hub over a WebSocket, through the app's own chat client.
+import { backing, base, control, resetPlatform, ui, until } from '../../../tests/unit/node-platform'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import type { ChatClient, ChatEvent, ChatEventName, OpenPage } from '@/platform/types'
 
-const backing = vi.hoisted(() => new Map<string, string>())
-const base = vi.hoisted(() => ({ url: '' }))
-const ui = vi.hoisted(() => ({
-  toasts: [] as string[],
-  modals: [] as { title?: string; content?: string }[],
-  confirm: false,
-  pages: [] as OpenPage[],
-  backs: 0,
-}))
-
-vi.mock('@/platform', async () => {
-  const { createBrowserHttp } = await import('@/platform/http')
-  const { createBrowserStorage } = await import('@/platform/storage')
-  const mem = {
-    getItem: (k: string) => (backing.has(k) ? backing.get(k)! : null),
-    setItem: (k: string, v: string) => void backing.set(k, v),
-    removeItem: (k: string) => void backing.delete(k),
-    clear: () => backing.clear(),
-  } as unknown as Storage
-  return {
-    http: createBrowserHttp((input, init) => globalThis.fetch(input, init)),
-    storage: createBrowserStorage(mem),
-    screen: {
-      toast: (o: { title: string } | string) => ui.toasts.push(typeof o === 'string' ? o : o.title),
-      modal: async (o: { title?: string; content?: string }) => {
-        ui.modals.push(o)
-        return { confirm: ui.confirm, cancel: !ui.confirm }
-      },
-      showLoading: () => undefined,
-      hideLoading: () => undefined,
-    },
-    nav: {
-      getCurrentPages: () => ui.pages,
-      navigateBack: async () => {
-        ui.backs += 1
-        ui.pages = ui.pages.slice(0, -1)
-      },
-    },
-  }
-})
-
-vi.mock('@/config', () => ({
-  AppConfig: {
-    get baseUrl() {
-      return base.url
-    },
-    baikeUrl: '',
-    IM_SDKAppID: 1400000001,
-  },
-}))
+vi.mock('@/platform', () => import('../../../tests/unit/node-platform'))
+vi.mock('@/config', () => import('../../../tests/unit/node-platform'))
 
 import { createPinia, setActivePinia } from 'pinia'
 import { startSandbox, type Sandbox } from '../../../sandbox/server'
@@ -71,28 +24,9 @@ const DOCTOR = { UID: '20001', HXID: 'dr20001', sig: 'sandbox-sig-dr20001', role
 /** the running text consultation of 张伟 (pt50003) */
 const C3 = { OCID: 80003, ocid: 80003, OrderNO: 'IM202506010003', PID: 50003, HXID: 'pt50003', AType: 10, OrderType: 1, Name: '张伟' }
 
-async function control<T = any>(method: string, route: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${sandbox.url}/__sandbox/${route}`, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const text = await res.text()
-  return (text ? JSON.parse(text) : undefined) as T
-}
-
 const calls = (path: string) => control<any[]>('GET', `calls?path=${encodeURIComponent(path)}`)
 const delivered = (to: string) => control<any[]>('GET', `chat/delivered?to=${to}`)
 const patientSays = (from: string, payload: unknown) => control<any[]>('POST', 'chat/send', { from, to: 'dr20001', payload })
-
-/** Waits until the condition holds; the test's own time-out ends a wait that never ends. */
-async function until<T>(probe: () => T | Promise<T>): Promise<Exclude<NonNullable<T>, false | 0 | "">> {
-  for (;;) {
-    const v = await probe()
-    if (v) return v as Exclude<NonNullable<T>, false | 0 | "">
-    await new Promise((r) => setTimeout(r, 10))
-  }
-}
 
 function newClient(): ChatClient {
   const c = createChatClient({ SDKAppID: 1400000001, url: sandbox.url.replace(/^http/, 'ws') + '/__sandbox/chat/hub', WebSocket: WebSocket as unknown as SocketFactory, firstRetryMs: 20, maxRetryMs: 100 })
@@ -151,12 +85,7 @@ beforeAll(async () => {
 afterAll(() => sandbox.close())
 beforeEach(async () => {
   await control('POST', 'reset')
-  backing.clear()
-  ui.toasts = []
-  ui.modals = []
-  ui.confirm = false
-  ui.pages = []
-  ui.backs = 0
+  resetPlatform(false)
   aliases.length = 0
   kitLogins.length = 0
   floatWindow = undefined

@@ -1,0 +1,124 @@
+// @vitest-environment node
+// Accepting and ending consultations, the patient summary and the visit details, over HTTP.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startSandbox, type Sandbox } from '../server'
+import { RUN_MS } from './consult-list'
+
+let sb: Sandbox
+
+beforeAll(async () => {
+  sb = await startSandbox({ port: 0, quiet: true })
+})
+afterAll(() => sb?.close())
+beforeEach(async () => {
+  await fetch(`${sb.url}/__sandbox/reset`, { method: 'POST' })
+})
+
+async function call(path: string, body: unknown = {}, uid: string | null = '20001') {
+  const res = await fetch(`${sb.url}/doctor${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(uid ? { UID: uid } : {}) },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as { code: number; msg: string; data: any }
+}
+
+const stateOf = (no: string) => sb.state.world.consultations.find((c) => c.OrderNO === no)!
+
+describe('accepting', () => {
+  it('starts a waiting consultation, which then runs for a day and is listed as running', async () => {
+    const before = Date.now()
+    const r = await call('/api/IM/Inquiry/Receive', { OrderNO: 'IM202506010001' })
+    expect(r).toMatchObject({ code: 0, data: { Re: true } })
+    const c = stateOf('IM202506010001')
+    expect(c.state).toBe('running')
+    expect(c.imEndTime! - before).toBeGreaterThanOrEqual(RUN_MS)
+    const running = await call('/api/IM/Inquiry/IMList')
+    expect(running.data.map((e: any) => e.OrderNO)).toContain('IM202506010001')
+    const waiting = await call('/api/IM/Inquiry/NoReceiveList')
+    expect(waiting.data.map((e: any) => e.OrderNO)).toEqual(['IM202506010002'])
+  })
+
+  it.each([
+    ['a running one', 'IM202506010003', '该问诊已接诊'],
+    ['an ended one', 'IM202506010008', '该问诊已结束'],
+  ])('declines %s with a reason', async (_t, no, msg) => {
+    expect((await call('/api/IM/Inquiry/Receive', { OrderNO: no })).data).toEqual({ Re: false, Msg: msg })
+  })
+})
+
+describe('ending', () => {
+  it('ends a running consultation and says whether its record is written', async () => {
+    expect((await call('/api/IM/Inquiry/IMFinish', { OrderNO: 'IM202506010003' })).data).toEqual({ Save: true, record: false })
+    expect(stateOf('IM202506010003').state).toBe('ended')
+    expect(stateOf('IM202506010003').imEndTime!).toBeLessThanOrEqual(Date.now())
+    // a consultation with a record already written
+    expect((await call('/api/IM/Inquiry/IMFinish', { OrderNO: 'IM202506010004' })).data).toEqual({ Save: true, record: true })
+    const running = (await call('/api/IM/Inquiry/IMList')).data.map((e: any) => e.OrderNO)
+    expect(running).not.toContain('IM202506010003')
+    expect(running).not.toContain('IM202506010004')
+    expect(running).toEqual(expect.arrayContaining(['IM202506010005', 'IM202506010006', 'IM202506010007']))
+  })
+
+  it.each([
+    ['a waiting one', 'IM202506010001', '该问诊尚未接诊'],
+    ['an ended one', 'IM202506010009', '该问诊已结束'],
+    ['a refunded one', 'IM202506010010', '该问诊已结束'],
+  ])('declines %s', async (_t, no, msg) => {
+    expect((await call('/api/IM/Inquiry/IMFinish', { OrderNO: no })).data).toEqual({ Save: false, Msg: msg })
+  })
+})
+
+describe('whose consultation it is', () => {
+  it.each([
+    ['/api/IM/Inquiry/Receive', { OrderNO: 'IM202506010001' }],
+    ['/api/IM/Inquiry/IMFinish', { OrderNO: 'IM202506010003' }],
+    ['/api/Patient/DiagnosisOut', { OrderNO: 'IM202506010003' }],
+    ['/api/Patient/PatientInfo', { PID: 50003 }],
+  ])('%s refuses anyone but the doctor of the consultation', async (path, body) => {
+    expect((await call(path, body, '30001')).code).toBe(401)
+    expect((await call(path, body, null)).code).toBe(401)
+    expect(stateOf('IM202506010001').state).toBe('waiting')
+    expect(stateOf('IM202506010003').state).toBe('running')
+  })
+
+  it('refuses an unknown order and a patient the doctor never saw', async () => {
+    expect((await call('/api/IM/Inquiry/IMFinish', { OrderNO: 'IM000' })).code).toBe(1)
+    sb.state.world.consultations = sb.state.world.consultations.filter((c) => c.PID !== 50010)
+    expect((await call('/api/Patient/PatientInfo', { PID: 50010 })).code).toBe(403)
+    expect((await call('/api/Patient/PatientInfo', { PID: 'x' })).code).toBe(1)
+  })
+})
+
+describe('what the call-side page reads', () => {
+  it('describes a visit with the pictures the patient added', async () => {
+    const { data } = await call('/api/Patient/DiagnosisOut', { OrderNO: 'IM202506010005' })
+    expect(data.detail).toMatchObject({
+      OrderNO: 'IM202506010005',
+      Name: '陈志强',
+      Chiefcomplaint: '2型糖尿病复诊，空腹血糖8.6mmol/L',
+      sName: '电话问诊',
+      imgs: ['/__sandbox/material/glucose.svg', '/__sandbox/material/blood.svg', '/__sandbox/material/record.svg'],
+    })
+    expect((await call('/api/Patient/DiagnosisOut', { OrderNO: 'IM202506010004' })).data.detail.imgs).toEqual([])
+  })
+
+  it('summarises a patient with the latest prescription, allergies and history', async () => {
+    const { data } = await call('/api/Patient/PatientInfo', { PID: '50003' })
+    expect(data.Patient).toMatchObject({ Name: '张伟', Sex: '男', Age: 35, GroupName: '呼吸病组', Header: '/__sandbox/avatar/50003.svg' })
+    expect(data.Par).toEqual({ Allergy: '青霉素过敏', PastDisease: '过敏性鼻炎' })
+    expect(data.Rx.Dialectical).toBe('风热犯肺证')
+    expect(data.Rx.CreateTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect(data.Rx.ZRx[0]).toMatchObject({ TotalDoes: 7, deliverNumUnit: '剂', DayCount: 1, Freq: '每日2次', UseTime: '饭后', Cook: '水煎服' })
+    expect(data.orderNo).toBe('IM202506010003')
+    // without a record: empty texts and no prescription
+    const bare = await call('/api/Patient/PatientInfo', { PID: 50009 })
+    expect(bare.data).toMatchObject({ Rx: null, Par: { Allergy: '', PastDisease: '' }, Patient: { Name: '吴海涛', GroupName: '' } })
+  })
+
+  it('draws the pictures of the medical documents', async () => {
+    const res = await fetch(`${sb.url}/__sandbox/material/blood.svg`)
+    expect(res.headers.get('content-type')).toContain('image/svg+xml')
+    expect(await res.text()).toContain('血常规报告单')
+  })
+})
