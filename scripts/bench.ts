@@ -58,7 +58,10 @@ async function coldLoad(ctx: BenchContext, pathname: string, app: boolean): Prom
     const files = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter((e) => e.responseEnd <= end && /\.(js|css)$/.test(new URL(e.name).pathname))
       .map((e) => new URL(e.name).pathname)
-    return { ms: performance.getEntriesByName('first-page')[0]!.startTime, interactiveMs: end, files }
+    // the first paint with content is the page; a blank page has none and marks its own paint
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]
+    const ms = fcp ? fcp.startTime : performance.getEntriesByName('first-page')[0]!.startTime
+    return { ms, interactiveMs: end, files }
   }, done)
   await page.context().close()
   return r
@@ -82,7 +85,8 @@ const cold: Measure = async (ctx) => {
     entryFiles = a.files
     blank.push((await coldLoad(ctx, '/__sandbox/blank', false)).ms)
   }
-  const entry = [...new Set(entryFiles)].reduce((n, f) => n + gz(path.join(dist, f)), 0)
+  // the page itself carries the prerendered entry page and its style sheet
+  const entry = [...new Set(entryFiles)].reduce((n, f) => n + gz(path.join(dist, f)), gz(path.join(dist, 'index.html')))
   const c = median(app)
   const b = median(blank)
   return [
@@ -166,6 +170,8 @@ async function main() {
     },
     async slowPage() {
       const context = await phoneContext(browser)
+      // a phone whose notifications are on: the launch asks nothing
+      await context.grantPermissions(['notifications'], { origin: sandbox.url })
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })

@@ -12,6 +12,17 @@ const dist = path.join(repo, 'dist')
 const indexFile = path.join(dist, 'index.html')
 const MARK = '<!--prerendered-->'
 
+// The entry's style sheet is small: standing in the page, it costs the first paint no request.
+const INLINE_LIMIT = 16 * 1024
+
+function inlineStyles(html: string): string {
+  return html.replace(/<link rel="stylesheet"[^>]*href="(\/assets\/[^"]+\.css)"[^>]*>/g, (tag, href: string) => {
+    const css = readFileSync(path.join(dist, href), 'utf8')
+    if (css.length > INLINE_LIMIT || css.includes('</style')) return tag
+    return `<style>${css}</style>`
+  })
+}
+
 async function main() {
   const html = readFileSync(indexFile, 'utf8')
   if (html.includes(MARK)) return
@@ -37,8 +48,9 @@ async function main() {
     })
     await context.close()
     const paintMark = '<script>requestAnimationFrame(function(){requestAnimationFrame(function(){performance.mark("first-page")})})</script>'
-    const out = html.replace('<div id="app"></div>', `<div id="app">${MARK}${markup}</div>${paintMark}`)
+    let out = html.replace('<div id="app"></div>', `<div id="app">${MARK}${markup}</div>${paintMark}`)
     if (out === html) throw new Error('prerender: no empty #app in dist/index.html')
+    out = inlineStyles(out)
     writeFileSync(indexFile, out)
     console.log(`prerender: entry page written into dist/index.html (${markup.length} characters)`)
   } finally {

@@ -14,9 +14,9 @@ describe('iCheckboxBtn', () => {
     expect(box.style.height).toBe('calc(var(--rpx) * 32)')
     expect(box.style.borderRadius).toBe('50%')
     expect(box.style.fontSize).toBe('calc(var(--rpx) * 20)')
-    const mark = wrapper.find('.van-icon-success')
+    const mark = wrapper.find('.i-checkbox-btn-mark path')
     expect(mark.exists()).toBe(true)
-    expect((mark.element as HTMLElement).style.color).toMatch(/^(#fff|rgb\(255, 255, 255\))$/)
+    expect(mark.attributes('stroke')).toBe('#fff')
   })
 
   it('takes its own sizes, corners and colours, and emits nothing on a tap', async () => {
