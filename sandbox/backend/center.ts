@@ -1,7 +1,8 @@
 // The doctor's own pages: profile, counters, prescription kinds, services and service orders.
 import { control, reply, replyError } from '../control'
-import { formatDateTime, type Account, type Consultation, type World } from '../world'
-import { fail, route, type HandlerContext } from './index'
+import { formatDateTime, type Consultation, type World } from '../world'
+import { fail, route } from './index'
+import { doctorOf } from './callers'
 
 export type ServiceKind = 10 | 11 | 12 | 13
 
@@ -68,9 +69,6 @@ export const SERVICE_KINDS: ServiceKind[] = [10, 11, 12, 13]
 
 const STATUS_OF: Record<Consultation['state'], OrderStatus> = { waiting: 0, running: 1, ended: 2, refunded: 4 }
 
-export function doctorOf(ctx: HandlerContext): Account | undefined {
-  return ctx.uid ? ctx.world.accounts.find((a) => a.UID === ctx.uid && a.role === 'doctor') : undefined
-}
 
 export interface OrderView {
   OrderNO: string

@@ -2,8 +2,9 @@
 // a consultation, whether the patient has sent a tongue photo; and, on request, a long
 // consultation whose history holds 2,000 messages of every kind.
 import { control, reply } from '../control'
-import { formatDateTime, type Account, type Consultation, type Patient, type World } from '../world'
-import { fail, route, type HandlerContext } from './index'
+import { formatDateTime, type Patient, type World } from '../world'
+import { fail, route } from './index'
+import { doctorOf, isRefusal, ownOrder } from './callers'
 import { logOf, type ChatLogRow } from './im'
 
 export interface ConsultationRefund {
@@ -26,22 +27,8 @@ declare module '../world' {
 /** A refund or refusal reason holds at most this many characters. */
 export const REFUND_REMARK_MAX = 100
 
-function doctorOf(ctx: HandlerContext): Account | undefined {
-  return ctx.uid ? ctx.world.accounts.find((a) => a.UID === ctx.uid && a.role === 'doctor') : undefined
-}
 
-const isRefusal = (v: unknown): v is ReturnType<typeof fail> => typeof v === 'object' && v !== null && 'code' in v && 'msg' in v
 
-/** The calling doctor's consultation of the body's `OrderNO`, or the refusal to answer. */
-function ownOrder(ctx: HandlerContext): Consultation | ReturnType<typeof fail> {
-  const doctor = doctorOf(ctx)
-  if (!doctor) return fail(401, '用户不存在')
-  const no = ctx.body.OrderNO
-  const c = typeof no === 'string' && no ? ctx.world.consultations.find((x) => x.OrderNO === no) : undefined
-  if (!c) return fail(1, '订单不存在')
-  if (c.DUID !== doctor.UID) return fail(403, '无权操作该订单')
-  return c
-}
 
 route('/doctor', '/api/IM/Inquiry/msgTemplate', (ctx) => {
   const doctor = doctorOf(ctx)

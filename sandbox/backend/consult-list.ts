@@ -1,8 +1,9 @@
 // Accepting and ending consultations, and what the call-side page reads about a visit and
 // its patient, as the back end answers them.
 import { control, reply } from '../control'
-import { type Account, type Consultation, type World } from '../world'
-import { fail, ok, route, type HandlerContext } from './index'
+import { type World } from '../world'
+import { fail, ok, route } from './index'
+import { doctorOf, isRefusal, ownOrder } from './callers'
 
 /** What the back end keeps about a patient beyond the patient record. */
 export interface PatientRecord {
@@ -37,22 +38,8 @@ export const RUN_MS = 24 * 3_600_000
 
 const SERVICE_NAMES: Record<number, string> = { 10: '在线复诊', 11: '图文问诊', 12: '电话问诊', 13: '视频问诊' }
 
-function doctorOf(ctx: HandlerContext): Account | undefined {
-  return ctx.uid ? ctx.world.accounts.find((a) => a.UID === ctx.uid && a.role === 'doctor') : undefined
-}
 
-/** The calling doctor's consultation of that order, or the refusal to answer. */
-function ownOrder(ctx: HandlerContext): Consultation | ReturnType<typeof fail> {
-  const doctor = doctorOf(ctx)
-  if (!doctor) return fail(401, '用户不存在')
-  const no = ctx.body.OrderNO
-  const c = typeof no === 'string' && no ? ctx.world.consultations.find((x) => x.OrderNO === no) : undefined
-  if (!c) return fail(1, '订单不存在')
-  if (c.DUID !== doctor.UID) return fail(403, '无权操作该订单')
-  return c
-}
 
-const refused = (v: unknown): v is ReturnType<typeof fail> => typeof v === 'object' && v !== null && 'code' in v && 'msg' in v
 
 function patientOf(world: World, pid: number) {
   return world.patients.find((p) => p.PID === pid)
@@ -61,7 +48,7 @@ function patientOf(world: World, pid: number) {
 // accepting: a waiting consultation starts to run
 route('/doctor', '/api/IM/Inquiry/Receive', (ctx) => {
   const c = ownOrder(ctx)
-  if (refused(c)) return c
+  if (isRefusal(c)) return c
   if (c.state === 'running') return { Re: false, Msg: '该问诊已接诊' }
   if (c.state !== 'waiting') return { Re: false, Msg: '该问诊已结束' }
   c.state = 'running'
@@ -72,7 +59,7 @@ route('/doctor', '/api/IM/Inquiry/Receive', (ctx) => {
 // ending: a running consultation ends now; `record` tells whether a medical record is written
 route('/doctor', '/api/IM/Inquiry/IMFinish', (ctx) => {
   const c = ownOrder(ctx)
-  if (refused(c)) return c
+  if (isRefusal(c)) return c
   if (c.state === 'waiting') return { Save: false, Msg: '该问诊尚未接诊' }
   if (c.state !== 'running') return { Save: false, Msg: '该问诊已结束' }
   c.state = 'ended'
@@ -102,7 +89,7 @@ route('/doctor', '/api/Patient/PatientInfo', (ctx) => {
 // one visit as the patient described it when opening the consultation
 route('/doctor', '/api/Patient/DiagnosisOut', (ctx) => {
   const c = ownOrder(ctx)
-  if (refused(c)) return c
+  if (isRefusal(c)) return c
   const p = patientOf(ctx.world, c.PID)
   const m = (ctx.world.visitMaterials ?? []).find((v) => v.OrderNO === c.OrderNO)
   return {

@@ -1,5 +1,6 @@
 // The doctor's home page: today's counts per service kind with the hospital's notice, and the help text.
-import { doctorOf, orderCounts, SERVICE_KINDS, SERVICE_NAMES } from './center'
+import { orderCounts, SERVICE_KINDS, SERVICE_NAMES } from './center'
+import { doctorOf } from './callers'
 import { fail, route } from './index'
 
 route('/doctor', '/api/Index/TodayDate', (ctx) => {
