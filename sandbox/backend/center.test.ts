@@ -1,26 +1,10 @@
 // @vitest-environment node
 // The doctor's home, centre, service and order endpoints, over HTTP.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox, type Sandbox } from '../server'
+import { describe, expect, it } from 'vitest'
+import { useDoctorBackEnd } from '../testing'
 
-let sb: Sandbox
-
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0, quiet: true })
-})
-afterAll(() => sb?.close())
-beforeEach(async () => {
-  await fetch(`${sb.url}/__sandbox/reset`, { method: 'POST' })
-})
-
-async function call(path: string, body: unknown = {}, uid: string | null = '20001') {
-  const res = await fetch(`${sb.url}/doctor${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(uid ? { UID: uid } : {}) },
-    body: JSON.stringify(body),
-  })
-  return (await res.json()) as { code: number; msg: string; data: any }
-}
+const backEnd = useDoctorBackEnd()
+const call = backEnd.call
 
 describe('home and centre', () => {
   it("answers today's counts in the order of the order tabs, with the notice", async () => {
@@ -53,7 +37,7 @@ describe('home and centre', () => {
     const html = (await call('/api/Index/doctorhelp')).data as string
     for (const tag of ['<h2>', '<h3>', '<ol>', '<ul>', '<li>', '<img ']) expect(html).toContain(tag)
     const src = /<img src="([^"]+)"/.exec(html)![1]
-    const pic = await fetch(sb.url + src)
+    const pic = await fetch(backEnd.sb.url + src)
     expect(pic.headers.get('content-type')).toContain('image/svg+xml')
   })
 })

@@ -1,29 +1,13 @@
 // @vitest-environment node
 // The chat page's endpoints and the long consultation, over HTTP.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox, type Sandbox } from '../server'
+import { describe, expect, it } from 'vitest'
+import { useDoctorBackEnd } from '../testing'
 import { LONG_CHAT, longChatRows } from './chat-page'
 
-let sb: Sandbox
+const backEnd = useDoctorBackEnd()
+const call = backEnd.call
 
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0, quiet: true })
-})
-afterAll(() => sb?.close())
-beforeEach(async () => {
-  await fetch(`${sb.url}/__sandbox/reset`, { method: 'POST' })
-})
-
-async function call(path: string, body: unknown = {}, uid: string | null = '20001') {
-  const res = await fetch(`${sb.url}/doctor${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(uid ? { UID: uid } : {}) },
-    body: JSON.stringify(body),
-  })
-  return (await res.json()) as { code: number; msg: string; data: any }
-}
-
-const consultation = (no: string) => sb.state.world.consultations.find((c) => c.OrderNO === no)!
+const consultation = (no: string) => backEnd.sb.state.world.consultations.find((c) => c.OrderNO === no)!
 
 describe('quick replies', () => {
   it("answer the calling doctor's texts", async () => {
@@ -40,13 +24,13 @@ describe('refund or refusal', () => {
     const first = await call('/api/IM/Inquiry/IMRefund', { OrderNO: 'IM202506010003', refundRemark: '不符合复诊规则' })
     expect(first.data).toEqual({ Save: true, Msg: '退费成功' })
     expect(consultation('IM202506010003').state).toBe('refunded')
-    expect(sb.state.world.consultationRefunds).toEqual([expect.objectContaining({ OrderNO: 'IM202506010003', kind: 'refund', refundRemark: '不符合复诊规则' })])
+    expect(backEnd.sb.state.world.consultationRefunds).toEqual([expect.objectContaining({ OrderNO: 'IM202506010003', kind: 'refund', refundRemark: '不符合复诊规则' })])
     expect((await call('/api/IM/Inquiry/IMRefund', { OrderNO: 'IM202506010003', refundRemark: 'x' })).data).toEqual({ Save: false, Msg: '该问诊已结束' })
   })
 
   it('refuses the prescription of a pharmacy order', async () => {
     expect((await call('/api/IM/Inquiry/IMRefund', { OrderNO: 'IM202506010007', refundRemark: '' })).data).toEqual({ Save: true, Msg: '已拒方' })
-    expect(sb.state.world.consultationRefunds.at(-1)).toMatchObject({ kind: 'refusal', refundRemark: '' })
+    expect(backEnd.sb.state.world.consultationRefunds.at(-1)).toMatchObject({ kind: 'refusal', refundRemark: '' })
   })
 
   it.each([
@@ -57,14 +41,14 @@ describe('refund or refusal', () => {
     ['another caller', { OrderNO: 'IM202506010003', refundRemark: 'x' }, '30001', { code: 401 }],
   ])('refuses %s and changes nothing', async (_what, body, uid, answer) => {
     expect(await call('/api/IM/Inquiry/IMRefund', body, uid)).toMatchObject(answer)
-    expect(sb.state.world.consultations.filter((c) => c.state === 'refunded').map((c) => c.OrderNO)).toEqual(['IM202506010010'])
+    expect(backEnd.sb.state.world.consultations.filter((c) => c.state === 'refunded').map((c) => c.OrderNO)).toEqual(['IM202506010010'])
   })
 })
 
 describe('the tongue photo', () => {
   it('is there once the patient has sent one', async () => {
     expect((await call('/api/IM/Inquiry/haveTongueImg', { OrderNO: 'IM202506010003' })).data).toBe(false)
-    await fetch(`${sb.url}/__sandbox/chat/send`, {
+    await fetch(`${backEnd.sb.url}/__sandbox/chat/send`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ from: 'pt50003', to: 'dr20001', payload: { msg: '/__sandbox/tongue/1.svg', Timestamp: Math.floor(Date.now() / 1000), CType: '12', ocid: 80003, Push: true, FromHX: 'pt50003' } }),
@@ -73,7 +57,7 @@ describe('the tongue photo', () => {
   })
 
   it('is drawn for the chat', async () => {
-    const res = await fetch(`${sb.url}/__sandbox/tongue/7.svg`)
+    const res = await fetch(`${backEnd.sb.url}/__sandbox/tongue/7.svg`)
     expect(res.headers.get('content-type')).toContain('image/svg+xml')
   })
 })
@@ -90,18 +74,18 @@ describe('the long consultation', () => {
     expect(a.at(-1)!.CreateTime).toBe(1_750_000_000_000 - 25 * 3_600_000)
   })
 
-  const addLongChat = async () => (await fetch(`${sb.url}/__sandbox/long-chat`, { method: 'POST' })).json()
+  const addLongChat = async () => (await fetch(`${backEnd.sb.url}/__sandbox/long-chat`, { method: 'POST' })).json()
 
   it('is added on request only, once, and a reset takes it away', async () => {
-    const seeded = sb.state.world.consultations.length
+    const seeded = backEnd.sb.state.world.consultations.length
     expect((await call('/api/IM/Inquiry/Patients', { OrderNO: LONG_CHAT.OrderNO })).code).toBe(1)
     expect(await addLongChat()).toEqual({ OrderNO: LONG_CHAT.OrderNO, OCID: LONG_CHAT.OCID, HXID: LONG_CHAT.HXID, conversationID: 'C2Cpt50011', records: 2000 })
     await addLongChat()
-    expect(sb.state.world.consultations).toHaveLength(seeded + 1)
-    expect(sb.state.world.patients.filter((p) => p.PID === LONG_CHAT.PID)).toHaveLength(1)
-    expect(sb.state.world.chatLogs.filter((r) => r.OCID === LONG_CHAT.OCID)).toHaveLength(2000)
-    await fetch(`${sb.url}/__sandbox/reset`, { method: 'POST' })
-    expect(sb.state.world.consultations).toHaveLength(seeded)
+    expect(backEnd.sb.state.world.consultations).toHaveLength(seeded + 1)
+    expect(backEnd.sb.state.world.patients.filter((p) => p.PID === LONG_CHAT.PID)).toHaveLength(1)
+    expect(backEnd.sb.state.world.chatLogs.filter((r) => r.OCID === LONG_CHAT.OCID)).toHaveLength(2000)
+    await fetch(`${backEnd.sb.url}/__sandbox/reset`, { method: 'POST' })
+    expect(backEnd.sb.state.world.consultations).toHaveLength(seeded)
   })
 
   it('is a running follow-up visit of the doctor, its history paged like the others', async () => {

@@ -1,29 +1,13 @@
 // @vitest-environment node
 // Accepting and ending consultations, the patient summary and the visit details, over HTTP.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox, type Sandbox } from '../server'
+import { describe, expect, it } from 'vitest'
+import { useDoctorBackEnd } from '../testing'
 import { RUN_MS } from './consult-list'
 
-let sb: Sandbox
+const backEnd = useDoctorBackEnd()
+const call = backEnd.call
 
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0, quiet: true })
-})
-afterAll(() => sb?.close())
-beforeEach(async () => {
-  await fetch(`${sb.url}/__sandbox/reset`, { method: 'POST' })
-})
-
-async function call(path: string, body: unknown = {}, uid: string | null = '20001') {
-  const res = await fetch(`${sb.url}/doctor${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(uid ? { UID: uid } : {}) },
-    body: JSON.stringify(body),
-  })
-  return (await res.json()) as { code: number; msg: string; data: any }
-}
-
-const stateOf = (no: string) => sb.state.world.consultations.find((c) => c.OrderNO === no)!
+const stateOf = (no: string) => backEnd.sb.state.world.consultations.find((c) => c.OrderNO === no)!
 
 describe('accepting', () => {
   it('starts a waiting consultation, which then runs for a day and is listed as running', async () => {
@@ -84,7 +68,7 @@ describe('whose consultation it is', () => {
 
   it('refuses an unknown order and a patient the doctor never saw', async () => {
     expect((await call('/api/IM/Inquiry/IMFinish', { OrderNO: 'IM000' })).code).toBe(1)
-    sb.state.world.consultations = sb.state.world.consultations.filter((c) => c.PID !== 50010)
+    backEnd.sb.state.world.consultations = backEnd.sb.state.world.consultations.filter((c) => c.PID !== 50010)
     expect((await call('/api/Patient/PatientInfo', { PID: 50010 })).code).toBe(403)
     expect((await call('/api/Patient/PatientInfo', { PID: 'x' })).code).toBe(1)
   })
@@ -117,7 +101,7 @@ describe('what the call-side page reads', () => {
   })
 
   it('draws the pictures of the medical documents', async () => {
-    const res = await fetch(`${sb.url}/__sandbox/material/blood.svg`)
+    const res = await fetch(`${backEnd.sb.url}/__sandbox/material/blood.svg`)
     expect(res.headers.get('content-type')).toContain('image/svg+xml')
     expect(await res.text()).toContain('血常规报告单')
   })

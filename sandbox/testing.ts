@@ -1,0 +1,35 @@
+// For the sandbox's own tests: one sandbox per test file, its world seeded again before each
+// test, and a call to the doctor's back end as the app sends it.
+import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { startSandbox, type Sandbox } from './server'
+
+export interface DoctorBackEnd {
+  /** the running sandbox (set once the file's tests start) */
+  readonly sb: Sandbox
+  /** a POST to the "/doctor" gateway with a JSON body and the UID header (none for null) */
+  call(path: string, body?: unknown, uid?: string | null): Promise<{ code: number; msg: string; data: any }>
+}
+
+export function useDoctorBackEnd(): DoctorBackEnd {
+  let sb: Sandbox | undefined
+  beforeAll(async () => {
+    sb = await startSandbox({ port: 0, quiet: true })
+  })
+  afterAll(() => sb?.close())
+  beforeEach(async () => {
+    await fetch(`${sb!.url}/__sandbox/reset`, { method: 'POST' })
+  })
+  return {
+    get sb() {
+      return sb!
+    },
+    async call(path, body = {}, uid = '20001') {
+      const res = await fetch(`${sb!.url}/doctor${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(uid ? { UID: uid } : {}) },
+        body: JSON.stringify(body),
+      })
+      return (await res.json()) as { code: number; msg: string; data: any }
+    },
+  }
+}
