@@ -2,10 +2,10 @@
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { startHarness, type Harness } from './helpers'
-import { closeOpened, dialog, openApp, stack, toastTexts } from './app-walk'
+import type { Harness } from './helpers'
+import { useDoctorWalk, dialog, openApp, stack, toastTexts } from './app-walk'
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const shots = path.join(repo, 'test-results', 'screens')
@@ -14,14 +14,10 @@ mkdirSync(shots, { recursive: true })
 let h: Harness
 let doctor: Record<string, unknown>
 
-beforeAll(async () => {
-  h = await startHarness()
-  const accounts = await h.control<Record<string, unknown>[]>('GET', 'world?key=accounts')
-  doctor = accounts.find((a) => a.UID === '20001')!
+useDoctorWalk((harness, record) => {
+  h = harness
+  doctor = record
 })
-afterAll(() => h?.close())
-beforeEach(() => h.control('POST', 'reset'))
-afterEach(() => closeOpened())
 
 const on = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 const CENTRE = 'pages/center/center'

@@ -3,22 +3,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
 import { phoneContext, startHarness, type Harness } from './helpers'
-import { dialog, toastTexts } from './app-walk'
+import { DOCTOR, dialog, toastTexts } from './app-walk'
 
 let h: Harness
 
-const DOCTOR = {
-  UID: '20001',
-  HXID: 'dr20001',
-  sig: 'sandbox-sig-dr20001',
-  role: 'doctor',
-  LoginSess: 'sess-dr20001-7f3a9c',
-  Name: '林慧敏',
-  Head: '/__sandbox/avatar/20001.svg',
-  Title: '主任医师',
-  DName: '中医内科',
-  Phone: '13800001001',
-}
 
 /** the running online follow-up visit of 张伟 */
 const C3 = { OrderNO: 'IM202506010003', ocid: 80003, patient: 'pt50003' }

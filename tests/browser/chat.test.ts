@@ -3,21 +3,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './helpers'
+import { DOCTOR } from './app-walk'
 
 let h: Harness
 
-const DOCTOR = {
-  UID: '20001',
-  HXID: 'dr20001',
-  sig: 'sandbox-sig-dr20001',
-  role: 'doctor',
-  LoginSess: 'sess-dr20001-7f3a9c',
-  Name: '林慧敏',
-  Head: '/__sandbox/avatar/20001.svg',
-  Title: '主任医师',
-  DName: '中医内科',
-  Phone: '13800001001',
-}
 
 async function until<T>(probe: () => Promise<T>): Promise<Exclude<NonNullable<T>, false | 0 | ''>> {
   for (;;) {

@@ -3,10 +3,10 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, topRoute, type Harness } from './helpers'
-import { closeOpened, dialog, openApp, stored } from './app-walk'
+import { topRoute, type Harness } from './helpers'
+import { useDoctorWalk, dialog, openApp, stored } from './app-walk'
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const shots = path.join(repo, 'test-results', 'screens')
@@ -15,14 +15,10 @@ mkdirSync(shots, { recursive: true })
 let h: Harness
 let doctor: Record<string, unknown>
 
-beforeAll(async () => {
-  h = await startHarness()
-  const accounts = await h.control<Record<string, unknown>[]>('GET', 'world?key=accounts')
-  doctor = accounts.find((a) => a.UID === '20001')!
+useDoctorWalk((harness, record) => {
+  h = harness
+  doctor = record
 })
-afterAll(() => h?.close())
-beforeEach(() => h.control('POST', 'reset'))
-afterEach(() => closeOpened())
 
 async function until<T>(probe: () => Promise<T>): Promise<Exclude<NonNullable<T>, false | 0 | ''>> {
   for (;;) {
