@@ -481,7 +481,7 @@ describe('getCode and getOpenID', () => {
     const user = useUserStore()
     user.setUserInfo({ UID: 9 })
     fake.http.request.mockImplementation(async () => ({ statusCode: 200, data: { code: 500, msg: 'bad' } }))
-    await expect(api.home.getOpenID()).rejects.toEqual({ code: 500, msg: 'bad' })
+    await expect(api.home.getOpenID()).rejects.toMatchObject({ kind: 'refused', code: 500, msg: 'bad' })
     expect(user.userInfo).toEqual({ UID: 9 })
   })
 })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { BackendFailure } from '@/backend/failure'
 import { createPinia, setActivePinia } from 'pinia'
 import { createFakePush, toasts, type FakePlatform } from '../../tests/unit/fake-platform'
 
@@ -105,7 +106,7 @@ describe('handleSaveUser: the back end’s answer to the authorisation code', ()
     // the request wrapper has shown the transport failure itself
     ['a transport failure shows nothing more', undefined, []],
   ])('a rejection: %s', async (_case, reason, shown) => {
-    backend.loginapp.mockRejectedValue(reason)
+    backend.loginapp.mockRejectedValue(reason ? new BackendFailure('refused', reason) : new BackendFailure('transport'))
     await useUserInfo().handleSaveUser('wx-1')
     expect(toasts(fake)).toEqual(shown)
     expect(useUserStore().userInfo).toEqual({})

@@ -1,6 +1,7 @@
 import { computed, type ComputedRef } from 'vue'
 import { nav, native, screen, storage } from '@/platform'
 import { api } from '@/backend'
+import { toastFailure } from '@/backend/failure'
 import type { ResponseEnvelope } from '@/utils/request'
 import { globalData } from '@/utils/globalData'
 import { useUserStore, type UserRecord } from '@/store/modules/user'
@@ -53,9 +54,7 @@ export function useUserInfo(): UserInfoMixin {
     try {
       res = await api.app.loginapp({ code })
     } catch (err) {
-      // without an envelope the request wrapper has told the user already
-      const env = err as ResponseEnvelope | undefined
-      if (env && typeof env === 'object') screen.toast({ title: env.msg || 'err', icon: 'none' })
+      toastFailure(err, 'err')
       return
     }
     const data = res.data

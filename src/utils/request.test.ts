@@ -44,9 +44,19 @@ describe('request', () => {
     await answer('/api/Test/Echo', { envelope, status })
     const p = request({ url: '/api/Test/Echo', data: { x: 1 } })
     if (outcome === 'resolve') await expect(p).resolves.toEqual(envelope)
-    else await expect(p).rejects.toEqual(envelope)
+    else await expect(p).rejects.toMatchObject({ kind: 'refused', code: envelope.code, msg: envelope.msg, reported: false })
     expect(shown.toasts).toEqual([])
     expect(shown.mask).toBe(false)
+  })
+
+  it.each([
+    ['an envelope without a code', { msg: 'x', data: 1 }],
+    ['a list', [1, 2]],
+    ['a bare text', 'oops'],
+  ])('%s rejects as malformed, with nothing said yet', async (_name, envelope) => {
+    await answer('/api/Test/Odd', { envelope: envelope as never })
+    await expect(request({ url: '/api/Test/Odd' })).rejects.toMatchObject({ kind: 'malformed', reported: false })
+    expect(shown.toasts).toEqual([])
   })
 
   it('sends a POST to base + gateway + path with only the UID header of the stored user', async () => {
@@ -92,7 +102,7 @@ describe('request', () => {
     await answer('/api/Test/Slow', { envelope: { code: 0, data: 1 }, delayMs: 200, times: 2 })
     const first = request({ url: '/api/Test/Slow' })
     const second = request({ url: '/api/Test/Slow' })
-    await expect(second).rejects.toBeUndefined()
+    await expect(second).rejects.toMatchObject({ kind: 'repeat', reported: true })
     expect(shown.loadingShown).toBe(2)
     await expect(first).resolves.toMatchObject({ data: 1 })
     expect(shown.mask).toBe(false)
@@ -122,9 +132,9 @@ describe('request', () => {
     await long
   })
 
-  it('a dropped connection shows "请重试" and rejects without a value', async () => {
+  it('a dropped connection shows "请重试" and rejects as already reported', async () => {
     await answer('/api/Test/Drop', { drop: true })
-    await expect(request({ url: '/api/Test/Drop' })).rejects.toBeUndefined()
+    await expect(request({ url: '/api/Test/Drop' })).rejects.toMatchObject({ kind: 'transport', reported: true })
     expect(shown.toasts).toEqual(['请重试'])
     expect(shown.mask).toBe(false)
     expect(callsInFlight().size).toBe(0)

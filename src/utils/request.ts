@@ -1,6 +1,7 @@
 import { http, screen, storage } from '@/platform'
 import type { HttpFailure } from '@/platform/types'
 import { AppConfig } from '@/config'
+import { BackendFailure } from '@/backend/failure'
 
 export interface ResponseEnvelope<T = any> {
   code: number | string
@@ -44,9 +45,8 @@ export function request<T = any>(options: RequestOptions): Promise<ResponseEnvel
   if (showLoading) screen.showLoading('加载中...')
 
   if (inFlight.has(url) && repeat) {
-    // not sent; the call in flight hides the mask. Rejected without a value: a failure
-    // that callers treat as already reported.
-    return Promise.reject()
+    // not sent; the call in flight hides the mask and says how it went
+    return Promise.reject(new BackendFailure('repeat'))
   }
   inFlight.add(url)
 
@@ -66,13 +66,17 @@ export function request<T = any>(options: RequestOptions): Promise<ResponseEnvel
       (res) => {
         complete()
         const body = res.data as ResponseEnvelope<T>
-        if (body && typeof body === 'object' && isSuccessCode(body.code)) return body
-        throw body
+        if (body && typeof body === 'object' && !Array.isArray(body) && 'code' in body) {
+          if (isSuccessCode(body.code)) return body
+          throw new BackendFailure('refused', { code: body.code as number | string, msg: body.msg, data: body.data })
+        }
+        throw new BackendFailure('malformed')
       },
       (err: HttpFailure) => {
         complete()
-        screen.toast({ title: err && err.msg ? err.msg : '请重试', icon: 'none' })
-        throw undefined
+        const title = err && err.msg ? err.msg : '请重试'
+        screen.toast({ title, icon: 'none' })
+        throw new BackendFailure('transport', { msg: title })
       },
     )
 }

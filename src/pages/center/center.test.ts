@@ -56,6 +56,7 @@ vi.mock('@/config', async (orig) => {
   }
 })
 
+import { BackendFailure } from '@/backend/failure'
 import { storage } from '@/platform'
 import { openPage, resetShown, shown, toastTitles, type OpenedPage } from '../../../tests/unit/pageShell'
 import { useImStore } from '@/store/modules/im'
@@ -163,7 +164,7 @@ describe('the personal centre', () => {
     [undefined, []],
   ])('a refused count (%o) keeps the badge and says %o', async (refusal, toasts) => {
     await open()
-    be.waiting = () => Promise.reject(refusal)
+    be.waiting = () => Promise.reject(refusal ? new BackendFailure('refused', refusal) : new BackendFailure('transport'))
     await showAgain()
     expect(useImStore().notNum).toBe(2)
     expect(toastTitles()).toEqual(toasts)

@@ -1,6 +1,7 @@
 // What the call-side page knows about a visit and its patient, and how it loads them.
 import { screen } from '@/platform'
 import { api } from '@/backend'
+import { messageOf } from '@/backend/failure'
 import { useImStore } from '@/store/modules/im'
 import { FALLBACK_MSG, safeImage } from './consultList'
 
@@ -88,9 +89,7 @@ export interface CallSideSink {
 }
 
 function envelopeMsg(err: unknown): string | undefined {
-  if (!err || typeof err !== 'object') return undefined
-  const msg = (err as { msg?: unknown }).msg
-  return typeof msg === 'string' && msg ? msg : FALLBACK_MSG
+  return messageOf(err, FALLBACK_MSG) || undefined
 }
 
 /**

@@ -4,6 +4,7 @@ import { ref, watch } from 'vue'
 import { nav, screen, storage } from '@/platform'
 import type { ChatConversation, ChatEvent } from '@/platform/types'
 import { api } from '@/backend'
+import { messageOf } from '@/backend/failure'
 import { globalData } from '@/utils/globalData'
 import { toTimeStamp } from '@/utils/filters'
 import { MessageKind, useImStore, type ConsultationEntry } from '@/store/modules/im'
@@ -103,9 +104,7 @@ export function draftKeys(pid: unknown): string[] {
 
 function envelopeMsg(err: unknown): string | undefined {
   // a rejection without an envelope has been reported by the request wrapper already
-  if (!err || typeof err !== 'object') return undefined
-  const msg = (err as { msg?: unknown }).msg
-  return typeof msg === 'string' && msg ? msg : FALLBACK_MSG
+  return messageOf(err, FALLBACK_MSG) || undefined
 }
 
 function answerData(res: { data?: unknown }): Record<string, unknown> {

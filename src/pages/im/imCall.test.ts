@@ -16,7 +16,10 @@ vi.mock('@/backend', () => {
   const answer = (name: string, value: () => unknown) => async (data: unknown) => {
     be.asked.push([name, data])
     const v = value()
-    if (v instanceof Error) throw { code: 1, msg: v.message, data: null }
+    if (v instanceof Error) {
+      const { BackendFailure } = await import('@/backend/failure')
+      throw new BackendFailure('refused', { code: 1, msg: v.message, data: null })
+    }
     return { code: 0, msg: '成功', data: structuredClone(v) }
   }
   return {

@@ -1,5 +1,6 @@
 // The chat page's rules that do not need the screen: which extra actions a consultation
 // offers, which prescription kinds, the recall window and the drafts an end drops.
+import { isBackendFailure, messageOf } from '@/backend/failure'
 import type { ConsultationData, CurrentConsultation, MessageEntry } from '@/store/modules/im'
 
 /** A message older than this many seconds cannot be withdrawn. */
@@ -91,6 +92,7 @@ export function replyTexts(data: unknown): string[] {
 
 /** The text of a refusal: the envelope's message (or the data's `Msg`), else the fallback. */
 export function refusalText(e: unknown, field: 'msg' | 'Msg' = 'msg'): string {
+  if (isBackendFailure(e)) return messageOf(e, FALLBACK_MSG)
   if (e && typeof e === 'object') {
     const v = (e as Record<string, unknown>)[field]
     if (typeof v === 'string' && v) return v

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { BackendFailure } from '@/backend/failure'
 import type { ServiceInfoAnswer } from './service'
 
 vi.mock('@/platform', async (orig) => (await import('../../../../tests/unit/pageShell')).mockPlatform(await orig()))
@@ -224,8 +225,8 @@ describe('the settings of one kind of service', () => {
 
   it.each([
     ['refused by the back end', async () => ({ code: 0, msg: '成功', data: { save: false, Msg: '医院统一强制开启，不能关闭' } }), '医院统一强制开启，不能关闭'],
-    ['answered with an error', async () => Promise.reject({ code: 1, msg: '参数错误', data: null }), '参数错误'],
-    ['not sent at all', async () => Promise.reject(undefined), null],
+    ['answered with an error', async () => Promise.reject(new BackendFailure('refused', { code: 1, msg: '参数错误', data: null })), '参数错误'],
+    ['not sent at all', async () => Promise.reject(new BackendFailure('transport')), null],
   ])('a switch change %s goes back to what is stored', async (_what, answer, toast) => {
     await open(12)
     be.editAnswer = answer
