@@ -199,7 +199,8 @@ control('GET', '/files/:id', 'a file given to an upload endpoint, with its conte
 
 const AVATAR_COLOURS = ['#4C8B6E', '#5B7DB1', '#B1785B', '#8B5BB1', '#B15B7D', '#5BA3B1', '#A3A35B', '#6E6E8B']
 
-function escapeXml(text: string): string {
+/** Text safe inside the markup of a drawn picture or a page. */
+export function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
