@@ -97,3 +97,19 @@ describe('the loading mask', () => {
     }
   })
 })
+
+describe('the theme', () => {
+  it('sets the accent once at the root, for the app and the control kit, from the first paint', async () => {
+    const html = await (await fetch(h.url)).text()
+    expect(html).toMatch(/<style data-theme[^>]*>:root:root\{--main-color:#4C8B6E;/)
+    const page = await h.open('/')
+    await page.waitForSelector('[data-route="pages/login/index"]')
+    const vars = await page.evaluate(() => {
+      const root = getComputedStyle(document.documentElement)
+      return [root.getPropertyValue('--main-color').trim(), root.getPropertyValue('--van-primary-color').trim()]
+    })
+    expect(vars).toEqual(['#4C8B6E', '#4C8B6E'])
+    // the consent link takes it from the variable
+    expect(await page.locator('.login-link').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(76, 139, 110)')
+  })
+})
