@@ -146,6 +146,16 @@ export interface ModalOptions {
   confirmColor?: string
 }
 
+export interface PromptOptions {
+  title?: string
+  placeholder?: string
+  /** the text the input starts with */
+  value?: string
+  maxLength?: number
+  confirmText?: string
+  cancelText?: string
+}
+
 export interface ModalResult {
   confirm: boolean
   cancel: boolean
@@ -170,6 +180,8 @@ export interface Screen {
   toast(opts: ToastOptions | string): void
   hideToast(): void
   modal(opts: ModalOptions): Promise<ModalResult>
+  /** a dialog with one text input: the confirmed text, or undefined when cancelled */
+  prompt(opts: PromptOptions): Promise<string | undefined>
   /** the one app-wide loading mask; it blocks touches */
   showLoading(title?: string): void
   hideLoading(): void
