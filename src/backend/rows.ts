@@ -16,6 +16,7 @@ import type {
   TodayData,
   TodayServiceCount,
   UserRecord,
+  VersionInfo,
 } from './types'
 import { all, field, isRecord, optionalRecord, recordOf, rowsOf, whenCodeZero, type Reader, type RowCheck } from './read'
 
@@ -54,6 +55,7 @@ export const quickReplies: Reader<QuickReply[]> = whenCodeZero((data, where) => 
 })
 
 export const userRecord = recordOf<UserRecord>()
+export const versionInfo = recordOf<VersionInfo>()
 export const centreCounters = recordOf<CentreCounters>()
 export const doctorInfo = recordOf<DoctorInfo>()
 export const prescriptionKinds = recordOf<PrescriptionKinds>()
