@@ -159,6 +159,7 @@ export default tseslint.config(
   { plugins: { boundaries } },
   {
     files: ['src/**/*.{ts,vue}'],
+    // warn until every branch has switched its test imports to the aliases
     rules: { 'boundaries/no-deep-harness-path': 'warn' },
   },
   {

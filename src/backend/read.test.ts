@@ -2,12 +2,12 @@
 // Answers read at the catalogue's edge, against the sandbox back end over real HTTP: a bad row is
 // dropped with a console note, the good rows are kept, and a wholly malformed answer still fails.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { backing, base, control, resetPlatform } from '../../tests/unit/node-platform'
+import { backing, base, control, resetPlatform } from '@tests/unit/node-platform'
 
-vi.mock('@/platform', () => import('../../tests/unit/node-platform'))
-vi.mock('@/config', () => import('../../tests/unit/node-platform'))
+vi.mock('@/platform', () => import('@tests/unit/node-platform'))
+vi.mock('@/config', () => import('@tests/unit/node-platform'))
 
-import { startSandbox } from '../../sandbox/server'
+import { startSandbox } from '@sandbox/server'
 import { api } from './index'
 import type { Endpoint } from './endpoint'
 

@@ -1,16 +1,16 @@
 // @vitest-environment node
 // The request and upload wrappers against the sandbox back end over real HTTP.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { backing, base, control as sandboxControl, resetPlatform, ui as shown } from '../../tests/unit/node-platform'
+import { backing, base, control as sandboxControl, resetPlatform, ui as shown } from '@tests/unit/node-platform'
 
-vi.mock('@/platform', () => import('../../tests/unit/node-platform'))
-vi.mock('@/config', () => import('../../tests/unit/node-platform'))
+vi.mock('@/platform', () => import('@tests/unit/node-platform'))
+vi.mock('@/config', () => import('@tests/unit/node-platform'))
 vi.mock('@/platform/files', () => ({
   resolveFile: async (p: string) => ({ blob: new Blob([`picture:${p}`], { type: 'image/png' }), name: 'tongue.png' }),
   registerFile: () => 'blob:x',
 }))
 
-import { startSandbox } from '../../sandbox/server'
+import { startSandbox } from '@sandbox/server'
 import { request, callsInFlight } from './request'
 import { uploadImage } from './upload'
 import { BackendFailure, messageOf } from '@/backend/failure'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform', async (orig) => (await import('../../../tests/unit/pageShell')).mockPlatform(await orig()))
+vi.mock('@/platform', async (orig) => (await import('@tests/unit/pageShell')).mockPlatform(await orig()))
 
 const be = vi.hoisted(() => ({
   counters: null as null | (() => Promise<any>),
@@ -58,7 +58,7 @@ vi.mock('@/config', async (orig) => {
 
 import { BackendFailure } from '@/backend/failure'
 import { storage } from '@/platform'
-import { openPage, resetShown, shown, toastTitles, type OpenedPage } from '../../../tests/unit/pageShell'
+import { openPage, resetShown, shown, toastTitles, type OpenedPage } from '@tests/unit/pageShell'
 import { useImStore } from '@/store/modules/im'
 import Centre from './center.vue'
 import { defineComponent, h } from 'vue'

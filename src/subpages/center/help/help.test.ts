@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform', async (orig) => (await import('../../../../tests/unit/pageShell')).mockPlatform(await orig()))
+vi.mock('@/platform', async (orig) => (await import('@tests/unit/pageShell')).mockPlatform(await orig()))
 
 const be = vi.hoisted(() => ({ answer: null as null | (() => Promise<any>) }))
 vi.mock('@/backend', () => ({ api: { home: { helpDoc: vi.fn(() => be.answer!()) } } }))
 
-import { openPage, type OpenedPage } from '../../../../tests/unit/pageShell'
+import { openPage, type OpenedPage } from '@tests/unit/pageShell'
 import HelpPage from './help.vue'
 import * as purify from '@/kit/sanitize/sanitize'
 

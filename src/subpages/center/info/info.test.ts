@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform', async (orig) => (await import('../../../../tests/unit/pageShell')).mockPlatform(await orig()))
+vi.mock('@/platform', async (orig) => (await import('@tests/unit/pageShell')).mockPlatform(await orig()))
 
 const be = vi.hoisted(() => ({
   info: { CertificateCode: '110330100002716', ProfessionScope: '中医专业', Intro: '擅长脾胃病、失眠的中医调理' } as Record<string, unknown> | null,
@@ -26,7 +26,7 @@ vi.mock('@/backend', () => ({
 }))
 
 import { events, storage } from '@/platform'
-import { openPage, resetShown, shown, toastTitles, type OpenedPage } from '../../../../tests/unit/pageShell'
+import { openPage, resetShown, shown, toastTitles, type OpenedPage } from '@tests/unit/pageShell'
 import InfoPage from './info.vue'
 import IntroPage from './intro.vue'
 

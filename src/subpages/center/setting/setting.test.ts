@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BackendFailure } from '@/backend/failure'
 import type { ServiceInfoAnswer } from './service'
 
-vi.mock('@/platform', async (orig) => (await import('../../../../tests/unit/pageShell')).mockPlatform(await orig()))
+vi.mock('@/platform', async (orig) => (await import('@tests/unit/pageShell')).mockPlatform(await orig()))
 
 const be = vi.hoisted(() => ({
   info: null as unknown,
@@ -28,7 +28,7 @@ vi.mock('@/backend', () => ({
   },
 }))
 
-import { answers, openPage, resetShown, shown, toastTitles, type OpenedPage } from '../../../../tests/unit/pageShell'
+import { answers, openPage, resetShown, shown, toastTitles, type OpenedPage } from '@tests/unit/pageShell'
 import Setting from './setting.vue'
 
 const phone: ServiceInfoAnswer = {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform', async (orig) => (await import('../../../../tests/unit/pageShell')).mockPlatform(await orig()))
+vi.mock('@/platform', async (orig) => (await import('@tests/unit/pageShell')).mockPlatform(await orig()))
 
 const be = vi.hoisted(() => ({ answer: null as null | (() => Promise<any>), calls: 0 }))
 vi.mock('@/backend', () => ({
@@ -14,7 +14,7 @@ vi.mock('@/backend', () => ({
   },
 }))
 
-import { openPage, resetShown, shown, type OpenedPage } from '../../../../tests/unit/pageShell'
+import { openPage, resetShown, shown, type OpenedPage } from '@tests/unit/pageShell'
 import Settings from './settings.vue'
 
 let page: OpenedPage | undefined

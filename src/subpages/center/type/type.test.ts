@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform', async (orig) => (await import('../../../../tests/unit/pageShell')).mockPlatform(await orig()))
+vi.mock('@/platform', async (orig) => (await import('@tests/unit/pageShell')).mockPlatform(await orig()))
 
 const be = vi.hoisted(() => ({
   kinds: { ZPrescription: true, XPrescription: true } as Record<string, unknown> | Error,
@@ -27,7 +27,7 @@ vi.mock('@/backend', () => ({
   },
 }))
 
-import { openPage, resetShown, toastTitles, type OpenedPage } from '../../../../tests/unit/pageShell'
+import { openPage, resetShown, toastTitles, type OpenedPage } from '@tests/unit/pageShell'
 import TypePage from './type.vue'
 
 let page: OpenedPage | undefined
