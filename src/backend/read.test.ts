@@ -9,7 +9,7 @@ vi.mock('@/config', () => import('@tests/unit/node-platform'))
 
 import { startSandbox } from '@sandbox/server'
 import { api } from './index'
-import type { Endpoint } from './endpoint'
+import { endpoint, type Endpoint } from './endpoint'
 
 let sandbox: Awaited<ReturnType<typeof startSandbox>>
 let warn: ReturnType<typeof vi.spyOn>
@@ -169,5 +169,20 @@ describe('answers that are no envelope', () => {
   it('a refusal stays a refusal with its text', async () => {
     await answer('/api/IM/Inquiry/IMList', null, 500)
     await expect(api.im.getContactList()).rejects.toMatchObject({ kind: 'refused', code: 500 })
+  })
+})
+
+describe('a reader that fails', () => {
+  it('rejects as malformed instead of handing the page an error of its own', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const broken = endpoint<Record<string, never>, string[]>('/api/Test/Broken', {
+      read: () => {
+        throw new TypeError('boom')
+      },
+    })
+    await answer('/api/Test/Broken', ['a'])
+    await expect(broken()).rejects.toMatchObject({ name: 'BackendFailure', kind: 'malformed', reported: false })
+    expect(err).toHaveBeenCalled()
+    err.mockRestore()
   })
 })
