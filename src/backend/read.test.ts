@@ -153,6 +153,13 @@ describe('the seeded world', () => {
     expect(today.data.Dates?.length).toBe(4)
     const history = await api.im.getChatLog({ OCID: running.data[0].OCID, page: 1, limit: 20 })
     expect(history.data.length).toBeGreaterThan(0)
+    for (const AType of [10, 11, 12, 13]) {
+      const orders = await api.home.IMLogList({ AType, page: 1, limit: 15 })
+      expect(Array.isArray(orders.data)).toBe(true)
+    }
+    expect(Object.keys((await api.home.MyIndex()).data).length).toBeGreaterThan(0)
+    backing.set('userInfo', JSON.stringify({ UID: '30001' }))
+    expect((await api.pharmacist.getIndexMsg()).data.Pharmacist?.Name).toBeTruthy()
     expect(notes()).toEqual([])
   })
 })
