@@ -1,27 +1,20 @@
 // @vitest-environment node
 // Answers read at the catalogue's edge, against the sandbox back end over real HTTP: a bad row is
 // dropped with a console note, the good rows are kept, and a wholly malformed answer still fails.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { backing, base, control, resetPlatform } from '@tests/unit/node-platform'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { backing, control } from '@tests/unit/node-platform'
+import { useNodeSandbox } from '@tests/unit/node-sandbox'
 
 vi.mock('@/platform', () => import('@tests/unit/node-platform'))
 vi.mock('@/config', () => import('@tests/unit/node-platform'))
 
-import { startSandbox } from '@sandbox/server'
 import { api } from './index'
 import { endpoint, type Endpoint } from './endpoint'
 
-let sandbox: Awaited<ReturnType<typeof startSandbox>>
 let warn: ReturnType<typeof vi.spyOn>
 
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0 })
-  base.url = sandbox.url
-})
-afterAll(() => sandbox.close())
-beforeEach(async () => {
-  await control('POST', 'reset')
-  resetPlatform()
+useNodeSandbox()
+beforeEach(() => {
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 afterEach(() => warn.mockRestore())
