@@ -1,5 +1,5 @@
-// Bad rows in a back-end answer, walked in a real browser: the consultation list shows the good
-// rows of the answer, both tabs stay usable and the console names the call that sent the bad ones.
+// Bad rows in a back-end answer, walked in a real browser: the consultation list and the service
+// orders show the good rows of the answer, and the console names the call that sent the bad ones.
 import { describe, expect, it } from 'vitest'
 import type { Harness } from './helpers'
 import { useDoctorWalk, openApp } from './app-walk'
@@ -45,5 +45,31 @@ describe('a running list with bad rows', () => {
     await page.locator(`${LIST} .van-tab`, { hasText: '待接诊' }).tap()
     await page.locator(`${LIST} .card.waiting`).first().waitFor()
     expect(await page.locator(`${LIST} .card.waiting`).count()).toBeGreaterThan(0)
+  })
+})
+
+describe('a page of service orders with bad rows', () => {
+  const ORDERS = '[data-route="subpages/center/order/order"]'
+  const IMORDERLIST = '/api/Center/Doctor/IMOrderList'
+  const order = (OrderNO: string, Name: string) => ({ OrderNO, AType: 10, OCStatus: 1, Name, CreateTime: '2025-06-01 10:00:00', upNumber: 0, recordCount: 0 })
+
+  it('shows its good orders and nothing of the bad ones', async () => {
+    const rows = [null, order('IM-GOOD-1', '赵一'), { OrderNO: null, Name: '坏单' }, 7, order('IM-GOOD-2', '钱二')]
+    await h.control('POST', 'answer', { path: IMORDERLIST, envelope: { code: 0, msg: '', data: rows } })
+    // the next pages: none
+    await h.control('POST', 'answer', { path: IMORDERLIST, envelope: { code: 0, msg: '', data: [] }, times: -1 })
+
+    const { page } = await openApp(h, { userInfo: doctor })
+    await page.waitForSelector('[data-route="pages/index/index"] .doctor .name')
+    await page.locator('[data-route="pages/index/index"] .tabbar [data-tab="2"]').tap()
+    await page.locator('[data-route="pages/center/center"] .menu .van-cell', { hasText: '服务订单' }).tap()
+    const pane = page.locator(`${ORDERS} [data-pane="0"]`)
+    await pane.locator('.order').first().waitFor()
+
+    expect(await pane.locator('.order').count()).toBe(2)
+    const text = await pane.innerText()
+    expect(text).toContain('IM-GOOD-1')
+    expect(text).toContain('IM-GOOD-2')
+    expect(text).not.toContain('坏单')
   })
 })
