@@ -124,6 +124,19 @@ describe('records', () => {
   })
 })
 
+describe('help texts', () => {
+  it.each([
+    ['the doctor', '/api/Index/doctorhelp', () => api.home.helpDoc()],
+    ['the pharmacist', '/api/Home/drughelp', () => api.pharmacist.helpDoc()],
+  ] as const)('of %s: a text as it came, anything else as an empty text', async (_who, path, call) => {
+    await answer(path, '<p>帮助</p>')
+    expect((await call()).data).toBe('<p>帮助</p>')
+    await answer(path, { html: '<p>x</p>' })
+    expect((await call()).data).toBe('')
+    expect(notes().filter((n) => n.includes(path))).toHaveLength(1)
+  })
+})
+
 describe('quick replies', () => {
   it('keep texts and records, drop the rest; another success code keeps its data', async () => {
     await answer('/api/IM/Inquiry/msgTemplate', ['请按时服药', null, { Content: '注意休息' }, 3])

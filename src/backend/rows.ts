@@ -18,7 +18,7 @@ import type {
   UserRecord,
   VersionInfo,
 } from './types'
-import { all, field, isRecord, optionalRecord, recordOf, rowsOf, whenCodeZero, type Reader, type RowCheck } from './read'
+import { all, field, isRecord, optionalRecord, recordOf, rowsOf, textOf, whenCodeZero, type Reader, type RowCheck } from './read'
 
 const orderNo: RowCheck = (r) => (typeof r.OrderNO === 'string' && r.OrderNO !== '' ? undefined : 'OrderNO is no text')
 const optionalId =
@@ -53,6 +53,9 @@ export const quickReplies: Reader<QuickReply[]> = whenCodeZero((data, where) => 
   if (kept.length < data.length) console.warn(`[backend] ${where}: ${data.length - kept.length} bad row(s) dropped`)
   return kept
 })
+
+/** HTML from the back end, sanitised where it is shown */
+export const richText = textOf()
 
 export const userRecord = recordOf<UserRecord>()
 export const versionInfo = recordOf<VersionInfo>()
