@@ -1,5 +1,6 @@
 // /doctor/api/Center/Doctor: the doctor's own pages: profile, counters, prescription kinds,
 // services and service orders.
+import type { CentreCounters, DoctorInfo, PrescriptionKinds, ServiceInfoAnswer, ServiceOrder, ServiceSetting, ServiceSummary } from '../../src/backend/types'
 import { formatDateTime, type Consultation, type World } from '../world'
 import { isRefusal, page, requireDoctor, strictPaging } from './guards'
 import { fail, route } from './index'
@@ -13,15 +14,8 @@ export interface DoctorProfile {
   prescriptionKinds: { ZPrescription: boolean; XPrescription: boolean }
 }
 
-export interface ServiceSetting {
-  Service: boolean
-  /** yuan */
-  Price: number
-  /** hours for kinds 10 and 11, minutes for 12 and 13 */
-  Valid: number
-  Reception: boolean
-  Notice: boolean
-}
+/** A service's setting: price in yuan, validity in hours for kinds 10 and 11, minutes for 12 and 13. */
+export type { ServiceSetting }
 
 /** One service kind of one doctor, with the hospital's rules for it. */
 export interface DoctorService {
@@ -70,7 +64,7 @@ export const SERVICE_KINDS: ServiceKind[] = [10, 11, 12, 13]
 const STATUS_OF: Record<Consultation['state'], OrderStatus> = { waiting: 0, running: 1, ended: 2, refunded: 4 }
 
 
-export interface OrderView {
+export interface OrderView extends ServiceOrder {
   OrderNO: string
   AType: ServiceKind
   OCStatus: OrderStatus
@@ -134,14 +128,14 @@ function serviceOf(world: World, uid: string, aType: unknown): DoctorService | u
 route('/doctor', '/api/Center/Doctor/MyIndex', (ctx) => {
   const doctor = requireDoctor(ctx)
   if (isRefusal(doctor)) return doctor
-  return { ...profileOf(ctx.world, doctor.UID).counters }
+  return { ...profileOf(ctx.world, doctor.UID).counters } satisfies CentreCounters
 })
 
 route('/doctor', '/api/Center/Doctor/MyInfo', (ctx) => {
   const doctor = requireDoctor(ctx)
   if (isRefusal(doctor)) return doctor
   const { info } = profileOf(ctx.world, doctor.UID)
-  return { ...info, DUID: doctor.UID, Name: doctor.Name, DName: doctor.DName, Title: doctor.Title, Head: doctor.Head }
+  return { ...info, DUID: doctor.UID, Name: doctor.Name, DName: doctor.DName, Title: doctor.Title, Head: doctor.Head } satisfies DoctorInfo
 })
 
 route('/doctor', '/api/Center/Doctor/MyInfoSave', (ctx) => {
@@ -158,7 +152,7 @@ route('/doctor', '/api/Center/Doctor/MyInfoSave', (ctx) => {
 route('/doctor', '/api/Center/Doctor/GetPrescription', (ctx) => {
   const doctor = requireDoctor(ctx)
   if (isRefusal(doctor)) return doctor
-  return { ...profileOf(ctx.world, doctor.UID).prescriptionKinds }
+  return { ...profileOf(ctx.world, doctor.UID).prescriptionKinds } satisfies PrescriptionKinds
 })
 
 route('/doctor', '/api/Center/Doctor/EditPrescription', (ctx) => {
@@ -173,7 +167,7 @@ route('/doctor', '/api/Center/Doctor/EditPrescription', (ctx) => {
 route('/doctor', '/api/Center/Doctor/ServiceCount', (ctx) => {
   const doctor = requireDoctor(ctx)
   if (isRefusal(doctor)) return doctor
-  return SERVICE_KINDS.flatMap((k) => {
+  return SERVICE_KINDS.flatMap((k): ServiceSummary[] => {
     const s = serviceOf(ctx.world, doctor.UID, k)
     if (!s) return []
     const c = orderCounts(ctx.world, doctor.UID, k)
@@ -195,7 +189,7 @@ route('/doctor', '/api/Center/Doctor/ServiceInfo', (ctx) => {
   if (isRefusal(doctor)) return doctor
   const s = serviceOf(ctx.world, doctor.UID, ctx.body.AType)
   if (!s) return fail(1, '服务类型不存在')
-  return { Info: { ...s.Info }, isHConfig: s.isHConfig, isMustOpen: s.isMustOpen, isHService: s.isHService }
+  return { Info: { ...s.Info }, isHConfig: s.isHConfig, isMustOpen: s.isMustOpen, isHService: s.isHService } satisfies ServiceInfoAnswer
 })
 
 route('/doctor', '/api/Center/Doctor/EditService', (ctx) => {
