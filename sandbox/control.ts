@@ -279,7 +279,7 @@ control('GET', '/notes/:name', 'one note as Markdown (the list is under GET /__s
 control('GET', '/', 'this description', () => ({
   name: '澄岭医院医师端 sandbox',
   about:
-    'Stands in for everything outside the app at one origin: the back end under the gateways, the encyclopedia under /baike, uploaded files and this control API. Every back-end answer is an envelope { code, msg, data } with HTTP 200 unless scripted.',
+    'Stands in for everything outside the app at one origin: the back end under the gateways, the encyclopedia under /baike, uploaded files and this control API. Every back-end answer is an envelope { code, msg, data } with HTTP 200 unless scripted. What each area\'s endpoints answer is in its note (notes: served at GET /__sandbox/notes/<name>).',
   gateways: GATEWAYS,
   control: controlRoutes(),
   endpoints: registeredRoutes().map((r) => r.gateway + r.path),

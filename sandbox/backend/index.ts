@@ -1,5 +1,7 @@
-// The back end's endpoints. Each file of this folder registers its handlers with `route`;
-// the server loads every file here when it starts.
+// The back end's endpoints. Each path group of the back end has a file here, named after its
+// gateway and group ("/doctor/api/IM/Inquiry" in doctor-im-inquiry.ts), that registers its
+// handlers with `route`, and a note beside it (doctor-im-inquiry.md); who may call is asked of
+// guards.ts. The server loads every file here when it starts.
 import type { IncomingHttpHeaders } from 'node:http'
 import type { SandboxState } from '../state'
 import type { World } from '../world'
