@@ -4,9 +4,9 @@
 import type { ChatLogRecord, ConsultationData, ConsultationRow, FinishAnswer, QuickReply, ReceiveAnswer } from '../../src/backend/types'
 import { control, reply } from '../control'
 import { formatDateTime, type Consultation, type World } from '../world'
-import { appendChatLog, chatIdsOf, logOf } from './chat-log'
+import { appendChatLog, chatIdsOf, logOf, type ChatLogRow } from './chat-log'
 import { SERVICE_NAMES } from './doctor-center-doctor'
-import { doctorOf, isRefusal, lenientPaging, ownConsultation, ownOrder, pageFromEnd, requireDoctor } from './guards'
+import { asDoctor, doctorOf, isRefusal, lenientPaging, ownConsultation, ownOrder, pageFromEnd, requireDoctor } from './guards'
 import { envelope, fail, ok, route, type HandlerContext } from './index'
 
 export interface ConsultationRefund {
@@ -161,6 +161,21 @@ route('/doctor', '/api/IM/Inquiry/IMLogList', (ctx) => {
   }))
 })
 
+/** A copy of a message in the consultation's history, as the body of a copy endpoint gives it. */
+function keepCopy(ctx: HandlerContext, c: Consultation, side: Pick<ChatLogRow, 'IMType' | 'FromHX' | 'ToHX' | 'DType' | 'RxOrderNO'>) {
+  const b = ctx.body
+  appendChatLog(ctx.world, {
+    ...side,
+    OCID: c.OCID,
+    IMContent: typeof b.IMContent === 'string' ? b.IMContent : '',
+    CreateTime: Date.now(),
+    CType: Number(b.CType) || 0,
+    isRecall: false,
+    mid: typeof b.hxMid === 'string' ? b.hxMid : '',
+  })
+  return { Save: true }
+}
+
 // the doctor's copy of a message it sent
 route('/doctor', '/api/IM/Inquiry/IMSave', (ctx) => {
   const c = ownConsultation(ctx, ctx.body.OCID)
@@ -170,44 +185,23 @@ route('/doctor', '/api/IM/Inquiry/IMSave', (ctx) => {
   const b = ctx.body
   if (b.FromHX !== doctor.HXID) return fail(1, '发送人不符')
   if (b.ToHX !== c.HXID && !chatIdsOf(c.HXID).includes(String(b.ToHX))) return fail(1, '接收人不属于该问诊')
-  appendChatLog(ctx.world, {
-    OCID: c.OCID,
+  return keepCopy(ctx, c, {
     IMType: 2,
-    IMContent: typeof b.IMContent === 'string' ? b.IMContent : '',
-    CreateTime: Date.now(),
-    CType: Number(b.CType) || 0,
-    isRecall: false,
-    mid: typeof b.hxMid === 'string' ? b.hxMid : '',
     FromHX: doctor.HXID,
     ToHX: typeof b.ToHX === 'string' ? b.ToHX : '',
     DType: Number(b.DType) || 0,
     RxOrderNO: typeof b.RxOrderNO === 'string' ? b.RxOrderNO : '',
   })
-  return { Save: true }
 })
 
 // a received message that its sender asked the doctor's app to store
 route('/doctor', '/api/IM/Inquiry/sassIMSave', (ctx) => {
   const c = ownConsultation(ctx, ctx.body.OCID)
   if (isRefusal(c)) return c
-  // the consultation is the caller's own, so the caller is a doctor
   const doctor = doctorOf(ctx)!
   const b = ctx.body
   if (!chatIdsOf(c.HXID).includes(String(b.FromHX)) || b.ToHX !== doctor.HXID) return fail(1, '发送人不属于该问诊')
-  appendChatLog(ctx.world, {
-    OCID: c.OCID,
-    IMType: 1,
-    IMContent: typeof b.IMContent === 'string' ? b.IMContent : '',
-    CreateTime: Date.now(),
-    CType: Number(b.CType) || 0,
-    isRecall: false,
-    mid: typeof b.hxMid === 'string' ? b.hxMid : '',
-    FromHX: String(b.FromHX),
-    ToHX: doctor.HXID,
-    DType: 0,
-    RxOrderNO: '',
-  })
-  return { Save: true }
+  return keepCopy(ctx, c, { IMType: 1, FromHX: String(b.FromHX), ToHX: doctor.HXID, DType: 0, RxOrderNO: '' })
 })
 
 route('/doctor', '/api/IM/Inquiry/recallIM', (ctx) => {
@@ -223,11 +217,9 @@ route('/doctor', '/api/IM/Inquiry/recallIM', (ctx) => {
   return ok({ Save: true }, '撤回成功')
 })
 
-route('/doctor', '/api/IM/Inquiry/msgTemplate', (ctx) => {
-  const doctor = requireDoctor(ctx)
-  if (isRefusal(doctor)) return doctor
+route('/doctor', '/api/IM/Inquiry/msgTemplate', asDoctor((ctx, doctor) => {
   return [...(ctx.world.quickReplies?.[doctor.UID] ?? [])] satisfies QuickReply[]
-})
+}))
 
 // a tongue photo (kind 12) from the patient that has not been withdrawn
 route('/doctor', '/api/IM/Inquiry/haveTongueImg', (ctx) => {
