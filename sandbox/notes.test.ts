@@ -30,6 +30,12 @@ describe('the notes', () => {
     })
   })
 
+  it('are each listed in the README', async () => {
+    const readme = readFileSync(join(REPO_DIR, 'README.md'), 'utf8')
+    const about = await (await get('/__sandbox/')).json()
+    for (const n of about.notes as { file: string }[]) expect(readme).toContain('`' + n.file + '`')
+  })
+
   it('are served as Markdown; a name that is no note, or a path, is not found', async () => {
     const res = await get('/__sandbox/notes/doctor-im-inquiry')
     expect(res.headers.get('content-type')).toContain('text/markdown')
