@@ -251,6 +251,8 @@ export interface Note {
   file: string
   /** where the control API serves it */
   path: string
+  /** for the note of a file of handlers: the endpoints that file answers */
+  endpoints?: string[]
 }
 
 /** The notes beside the handlers and stand-ins, read afresh so that an edit shows at once. */
@@ -263,7 +265,9 @@ export function notes(): Note[] {
       const name = f.slice(0, -3)
       const text = readFileSync(join(full, f), 'utf8')
       const title = /^#\s+(.+)$/m.exec(text)?.[1]?.trim() ?? name
-      found.push({ name, title, file: `sandbox/${dir}/${f}`, path: `${CONTROL_PREFIX}/notes/${name}` })
+      const note: Note = { name, title, file: `sandbox/${dir}/${f}`, path: `${CONTROL_PREFIX}/notes/${name}` }
+      const endpoints = dir === 'backend' ? registeredRoutes().filter((r) => r.source === name).map((r) => r.gateway + r.path) : []
+      found.push(endpoints.length ? { ...note, endpoints } : note)
     }
   }
   return found
