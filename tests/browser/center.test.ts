@@ -242,7 +242,7 @@ describe('the service orders', () => {
       await page.waitForFunction((count) => document.querySelectorAll('[data-pane="0"] .order').length === count, n)
     }
     await toEnd(page, 0)
-    await pane(page, 0).locator('.more', { hasText: '没有更多了' }).waitFor()
+    await pane(page, 0).locator('.kit-list-end', { hasText: '没有更多了' }).waitFor()
     expect(await pane(page, 0).locator('.order').count()).toBe(38)
     const numbers = await pane(page, 0).locator('.order-no').allInnerTexts()
     expect(numbers[37]).toMatch(/^38\s+订单号：IM/)
@@ -259,17 +259,17 @@ describe('the service orders', () => {
     await page.waitForFunction(() => document.querySelector('[data-route="subpages/center/order/order"] [aria-selected="true"]')?.textContent?.trim() === '视频问诊')
     expect(await pane(page, 3).locator('.order').count()).toBe(7)
     await toEnd(page, 3)
-    await pane(page, 3).locator('.more', { hasText: '没有更多了' }).waitFor()
+    await pane(page, 3).locator('.kit-list-end', { hasText: '没有更多了' }).waitFor()
     await page.screenshot({ path: path.join(shots, 'orders-video.png') })
 
     // a swipe to the left neighbour turns the pager to "电话问诊" and loads it
-    const box = (await on(page, ORDERS).locator('.pager').boundingBox())!
+    const box = (await on(page, ORDERS).locator('.kit-tabs-pager').boundingBox())!
     const y = Math.round(box.y + 200)
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 60, y }] })
     for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 60 + i * 25, y }] })
     // the underline follows the finger before the pager settles
-    const underline = await on(page, ORDERS).locator('.strip-line').evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).m41)
+    const underline = await on(page, ORDERS).locator('.kit-tabs-line').evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).m41)
     expect(underline).toBeGreaterThan(0)
     expect(underline).toBeLessThan(3 * (box.width / 4))
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })

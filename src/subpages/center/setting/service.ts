@@ -1,3 +1,5 @@
+import { BackendFailure } from '@/backend/failure'
+
 // Service kinds, their settings and the checks on a price and validity the doctor types.
 
 export type ServiceKind = 10 | 11 | 12 | 13
@@ -31,6 +33,14 @@ export interface ServiceSummary {
   ServiceAllCount?: number
 }
 
+/** The kinds of a ServiceCount answer; a row that is no kind (null, no AType) is left out. */
+export function serviceRows(data: unknown): ServiceSummary[] {
+  if (!Array.isArray(data)) throw new BackendFailure('malformed')
+  const rows = data.filter((s): s is ServiceSummary => !!s && typeof s === 'object' && Number.isFinite(Number((s as ServiceSummary).AType)))
+  if (rows.length < data.length) console.warn(`[services] ${data.length - rows.length} rows without a kind left out`)
+  return rows
+}
+
 /** The value beside a kind in the settings list. */
 export function summaryValue(s: ServiceSummary): string {
   if (!s.Service) return '去设置'
@@ -51,6 +61,31 @@ export interface ServiceInfoAnswer {
   isHConfig?: boolean
   isMustOpen?: boolean
   isHService?: boolean
+}
+
+/** The answer as the page holds it: the setting with each value of its type, and the hospital's flags. */
+export interface ServiceInfo {
+  setting: ServiceSetting
+  isHConfig: boolean
+  isHService: boolean
+  isMustOpen: boolean
+}
+
+export function readServiceInfo(data: unknown): ServiceInfo {
+  const answer = (data && typeof data === 'object' ? data : {}) as ServiceInfoAnswer
+  const info = answer.Info && typeof answer.Info === 'object' ? answer.Info : {}
+  return {
+    setting: {
+      Service: info.Service === true,
+      Price: Number(info.Price ?? 0) || 0,
+      Valid: Number(info.Valid ?? 0) || 0,
+      Reception: info.Reception === true,
+      Notice: info.Notice === true,
+    },
+    isHConfig: answer.isHConfig === true,
+    isHService: answer.isHService === true,
+    isMustOpen: answer.isMustOpen === true,
+  }
 }
 
 export type SwitchName = 'Service' | 'Reception' | 'Notice'
