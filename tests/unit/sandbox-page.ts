@@ -102,7 +102,8 @@ export async function settleUntil<T>(page: { settle(): Promise<void> } | undefin
     const v = await probe()
     if (v) return v
     await page?.settle()
-    await new Promise((r) => setTimeout(r, 5))
+    // not a timer: tests with fake timers wait here too
+    await new Promise((r) => setImmediate(r))
   }
 }
 
