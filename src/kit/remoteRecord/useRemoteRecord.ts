@@ -16,10 +16,15 @@ export interface SaveOptions {
   onRefused?: () => void
 }
 
-/** An answer's record; anything else (null, a list, a text) fails the load, so that no save is built on it. */
-export function recordOf<T extends object>(data: unknown): T {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) throw new BackendFailure('malformed')
-  return data as T
+/**
+ * An answer's record, as it must be to build a save on: the catalogue reads an answer that is
+ * no record as an empty one, and a save built on that would blank what is stored, so a record
+ * without the fields named fails the load.
+ */
+export function storedRecord<T extends object>(data: T | null | undefined, ...fields: (keyof T)[]): T {
+  if (!data || typeof data !== 'object' || Array.isArray(data) || Object.keys(data).length === 0) throw new BackendFailure('malformed')
+  if (fields.some((f) => (data as T)[f] === undefined)) throw new BackendFailure('malformed')
+  return data
 }
 
 export interface RemoteRecordOptions<R> {

@@ -1,6 +1,7 @@
-import { BackendFailure } from '@/backend/failure'
-
 // Service kinds, their settings and the checks on a price and validity the doctor types.
+import type { ServiceInfoAnswer, ServiceSetting, ServiceSummary } from '@/backend/types'
+
+export type { ServiceInfoAnswer, ServiceSetting, ServiceSummary }
 
 export type ServiceKind = 10 | 11 | 12 | 13
 
@@ -22,45 +23,11 @@ export function validUnit(aType: number): string {
   return aType === 10 || aType === 11 ? '小时' : '分钟'
 }
 
-export interface ServiceSummary {
-  AType: number
-  Service?: boolean
-  Price?: number
-  Valid?: number
-  ToBeCount?: number
-  FinCount?: number
-  TodayAddCount?: number
-  ServiceAllCount?: number
-}
-
-/** The kinds of a ServiceCount answer; a row that is no kind (null, no AType) is left out. */
-export function serviceRows(data: unknown): ServiceSummary[] {
-  if (!Array.isArray(data)) throw new BackendFailure('malformed')
-  const rows = data.filter((s): s is ServiceSummary => !!s && typeof s === 'object' && Number.isFinite(Number((s as ServiceSummary).AType)))
-  if (rows.length < data.length) console.warn(`[services] ${data.length - rows.length} rows without a kind left out`)
-  return rows
-}
-
 /** The value beside a kind in the settings list. */
 export function summaryValue(s: ServiceSummary): string {
   if (!s.Service) return '去设置'
   const price = s.Price ?? 0
   return Number(s.AType) === 12 ? `¥${price} / ${s.Valid ?? 0} 分钟` : `¥${price}/次`
-}
-
-export interface ServiceSetting {
-  Service: boolean
-  Price: number
-  Valid: number
-  Reception: boolean
-  Notice: boolean
-}
-
-export interface ServiceInfoAnswer {
-  Info?: Partial<ServiceSetting>
-  isHConfig?: boolean
-  isMustOpen?: boolean
-  isHService?: boolean
 }
 
 /** The answer as the page holds it: the setting with each value of its type, and the hospital's flags. */

@@ -66,7 +66,7 @@ describe('the service settings list', () => {
   it.each([
     ['a 500', { status: 500, envelope: 'Internal Server Error' }, '服务器开了个小差~'],
     ['a refusal', { envelope: { code: 500, msg: '错误', data: null } }, '错误'],
-    ['an answer without a list', { envelope: { code: 0, msg: '成功', data: null } }, '服务器开了个小差~'],
+    ['an answer that is no envelope', { envelope: '<html>' }, '服务器开了个小差~'],
   ])('says so when the list fails with %s, and shows it once a retry brings it', async (_, fault, text) => {
     await sb.answer({ path: COUNT, ...fault })
     await open()
