@@ -274,10 +274,11 @@ describe('the settings of one kind of service', () => {
     expect(el().textContent).toContain('服务器开了个小差~')
     expect(field('Price').disabled).toBe(true)
     await tapSwitch('Notice')
-    expect(isOn('Notice')).toBe(false)
     expect(toastTitles()).toEqual(['服务设置未加载，请稍后再试'])
     await settleUntil(page, async () => (await be.infoCalls()) === 2)
     await settleUntil(page, () => field('Valid').value === '24')
+    // the switch shows what is stored, not the tap
+    expect(isOn('Notice')).toBe((await sb.backEnd(INFO, { AType: 11 })).Info.Notice)
     expect(await be.edits()).toEqual([])
     expect(el().querySelector('.kit-load-failed')).toBeNull()
   })
