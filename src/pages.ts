@@ -111,9 +111,10 @@ const hostedChatScreens: Array<[string, string]> = [
 ]
 
 // A page's file path is its route; a route without a file is not built yet. The entry page
-// comes with the app's first script, so that it paints without another round trip.
+// comes with the app's first script, so that it paints without another round trip. A page's
+// private components sit in a `components/` folder beside it and are no pages.
 const files: Record<string, () => Promise<unknown>> = {
-  ...import.meta.glob(['./pages/**/*.vue', './subpages/**/*.vue', '!./pages/login/index.vue']),
+  ...import.meta.glob(['./pages/**/*.vue', './subpages/**/*.vue', '!./pages/login/index.vue', '!./**/components/**']),
   './pages/login/index.vue': async () => EntryPage,
 }
 

@@ -117,8 +117,9 @@ describe('the home page', () => {
 
   it('the help button tucks while a finger rests on the page, settles at the nearer side and opens the help', async () => {
     const page = await openHome()
-    // the phone column: 390 x 844, no status bar in a browser
-    expect(await helpBox(page)).toEqual({ left: 390 - 116, top: 844 - 70, width: 100 })
+    // the phone column: 390 x 844, no status bar in a browser; the tab bar (110rpx = 57.2 px) is kept free
+    const H = 844 - 57.2
+    expect(await helpBox(page)).toEqual({ left: 390 - 116, top: Math.round(H - 70), width: 100 })
     await page.screenshot({ path: path.join(shots, 'home-help-button.png') })
 
     // a finger resting on the page (on the banner, where a tap opens nothing) tucks it against the right edge
@@ -131,22 +132,45 @@ describe('the home page', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await cdp.detach()
     await page.waitForFunction(() => !document.querySelector('.help')?.classList.contains('tucked'))
-    expect(await helpBox(page)).toEqual({ left: 274, top: 774, width: 100 })
+    expect(await helpBox(page)).toEqual({ left: 274, top: Math.round(H - 70), width: 100 })
 
     // dragged by its middle to the left half: it settles 16 px from the left edge
-    await drag(page, { x: 324, y: 793 }, { x: 100, y: 400 })
+    await drag(page, { x: 324, y: Math.round(H - 70) + 19 }, { x: 100, y: 400 })
     await page.waitForFunction(() => (document.querySelector('.help') as HTMLElement).style.left === '16px')
     expect(await helpBox(page)).toEqual({ left: 16, top: 400 - 19, width: 100 })
 
-    // dragged below the screen it stops at the bottom; on the right half it settles right
+    // dragged below the screen it stops above the tab bar; on the right half it settles right
     await drag(page, { x: 66, y: 400 }, { x: 300, y: 1200 })
     await page.waitForFunction(() => (document.querySelector('.help') as HTMLElement).style.left === '274px')
-    expect(await helpBox(page)).toEqual({ left: 274, top: 844 - 38, width: 100 })
+    expect(await helpBox(page)).toEqual({ left: 274, top: Math.round(H - 38), width: 100 })
+    const bar = (await home(page).locator('.tabbar').boundingBox())!
+    const box = (await home(page).locator('.help').boundingBox())!
+    expect(box.y + box.height).toBeLessThanOrEqual(bar.y + 0.5)
     await page.screenshot({ path: path.join(shots, 'home-help-dragged.png') })
 
     await home(page).locator('.help').tap()
     await page.waitForSelector('[data-route="subpages/center/help/help"] .doc h2')
     expect(await stack(page)).toEqual(['pages/index/index', 'subpages/center/help/help'])
+  })
+})
+
+describe('the tab bar under the help button', () => {
+  it('"我的" is tapped where the help button starts, and opens the centre, not the help', async () => {
+    const page = await openHome()
+    const tab = (await home(page).locator('.tabbar [data-tab="2"]').boundingBox())!
+    const help = (await home(page).locator('.help').boundingBox())!
+    // nothing of the button lies over the tab
+    expect(help.y + help.height).toBeLessThanOrEqual(tab.y + 0.5)
+    for (const [x, y] of [
+      [tab.x + tab.width / 2, tab.y + 4],
+      [help.x + help.width / 2, tab.y + tab.height / 2],
+    ]) {
+      const hit = await page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.closest('[data-tab]')?.getAttribute('data-tab'), [x, y])
+      expect(hit).toBe('2')
+    }
+    await page.touchscreen.tap(help.x + help.width / 2, tab.y + 6)
+    await centre(page).locator('.figure-value').first().waitFor()
+    expect(await stack(page)).toEqual(['pages/center/center'])
   })
 })
 

@@ -103,20 +103,25 @@ describe('the personal centre', () => {
   it('shows the doctor and the four counters, the share of good reviews rounded', async () => {
     await open()
     expect(el().querySelector('.name')!.textContent).toBe('林慧敏')
-    expect(el().querySelector('.who-title')!.textContent).toBe('主任医师·中医内科')
+    expect(el().querySelector('.doctor-title')!.textContent).toBe('主任医师·中医内科')
     expect(figures()).toEqual(['1286 总服务数', '642 患者数', '98% 好评率', '958 总开方'])
   })
 
-  it('shows 0, 0, "0%" and 0 before the counters arrive, and keeps them when the call fails', async () => {
+  it('shows 0, 0, "0%" and 0 before the counters arrive, keeps them when the call fails, says so and tries again on the next show', async () => {
     let fail!: () => void
-    be.counters = () => new Promise((_r, reject) => (fail = () => reject({ code: 500, msg: '错误', data: null })))
+    be.counters = () => new Promise((_r, reject) => (fail = () => reject(new BackendFailure('refused', { code: 500, msg: '错误', data: null }))))
     await open({ ...DOCTOR, Head: '' })
     expect(figures()).toEqual(['0 总服务数', '0 患者数', '0% 好评率', '0 总开方'])
     fail()
     await page!.settle()
     expect(figures()).toEqual(['0 总服务数', '0 患者数', '0% 好评率', '0 总开方'])
-    expect(toastTitles()).toEqual([])
+    expect(toastTitles()).toEqual(['错误'])
     expect(el().querySelector('.avatar')!.getAttribute('src')).toBe('/home/defhead.jpg')
+    be.counters = ok({ Service: 3, Patient: 2, Praise: 100, Prescription: 1 })
+    await showAgain()
+    expect(figures()).toEqual(['3 总服务数', '2 患者数', '100% 好评率', '1 总开方'])
+    await showAgain()
+    expect(be.indexCalls).toBe(2)
   })
 
   it('offers five entries without the laboratory requests, and opens each', async () => {

@@ -245,9 +245,9 @@ describe('the help button', () => {
   }
 
   it('starts in the lower right corner and tucks against the edge while a finger rests on the page', async () => {
-    // the test screen: 375 wide, 812 high, a 24 px status bar
+    // the test screen: 375 wide, 812 high, a 24 px status bar; the tab bar (110rpx = 55 px) kept free
     await open(DOCTOR)
-    expect([help().style.left, help().style.top]).toEqual(['259px', '718px'])
+    expect([help().style.left, help().style.top]).toEqual(['259px', `${812 - 24 - 55 - 70}px`])
     touch('touchstart', el().querySelector<HTMLElement>('.features')!, 1)
     await page!.settle()
     expect(help().style.left).toBe('341px')

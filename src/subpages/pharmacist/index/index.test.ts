@@ -218,18 +218,20 @@ describe('the help button', () => {
     touch(body, 'touchstart', 10, 10)
     await nextTick()
     expect(place().left).toBe(W - 34)
-    expect(btn.classList.contains('ph-help-docked')).toBe(true)
+    expect(btn.classList.contains('tucked')).toBe(true)
     touch(body, 'touchend')
     await nextTick()
     expect(place().left).toBe(W - 116)
-    expect(btn.classList.contains('ph-help-docked')).toBe(false)
+    expect(btn.classList.contains('tucked')).toBe(false)
 
+    // the button where its style puts it, in a window at the screen's origin
+    btn.getBoundingClientRect = () => ({ left: place().left, top: place().top, width: 100, height: 38 }) as DOMRect
     // taken 10 px in from its corner, dragged up past the top and to the left
     touch(btn, 'touchstart', W - 106, H - 60)
     touch(btn, 'touchmove', 60, -200)
     await nextTick()
     expect(place()).toEqual({ left: 50, top: 0 })
-    expect(btn.classList.contains('ph-help-docked')).toBe(false)
+    expect(btn.classList.contains('tucked')).toBe(false)
     touch(btn, 'touchmove', 60, H + 100)
     await nextTick()
     expect(place().top).toBe(H - 38)
