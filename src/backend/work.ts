@@ -1,10 +1,12 @@
-import { endpoint } from './endpoint'
+import { endpoint, type Params } from './endpoint'
+import { todayData } from './rows'
+import type { TodayData } from './types'
 
 const baike = { urlType: 2 }
 
 // the home page's day figures, patients, groups and visits
 export const work = {
-  TodayDate: endpoint('/api/Index/TodayDate'),
+  TodayDate: endpoint<Params, TodayData>('/api/Index/TodayDate', { read: todayData }),
   GroupList: endpoint('/api/Patient/GroupList'),
   GroupPatients: endpoint('/api/Patient/GroupPatients'),
   AddGroup: endpoint('/api/Patient/AddGroup'),

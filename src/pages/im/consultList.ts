@@ -97,9 +97,9 @@ export function timeAgo(last: unknown, now = Date.now()): string {
 }
 
 /** The storage keys of the saved prescriptions of a patient, Chinese and Western. */
-export function draftKeys(pid: unknown): string[] {
+export function draftKeys(pid: unknown): Array<`detail_${string}_${1 | 2}`> {
   const id = text(pid)
-  return id ? [`detail_${id}_1`, `detail_${id}_2`] : []
+  return id ? [`detail_${id}_1` as const, `detail_${id}_2` as const] : []
 }
 
 function envelopeMsg(err: unknown): string | undefined {

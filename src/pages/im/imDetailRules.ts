@@ -53,9 +53,9 @@ export function withinRecall(entry: Pick<MessageEntry, 'Timestamp'>, nowS: numbe
 }
 
 /** The storage keys of the patient's two saved prescriptions (Chinese, Western). */
-export function draftKeys(pid: unknown): string[] {
+export function draftKeys(pid: unknown): Array<`detail_${string}_${1 | 2}`> {
   if (pid === undefined || pid === null || pid === '') return []
-  return [`detail_${String(pid)}_1`, `detail_${String(pid)}_2`]
+  return [`detail_${String(pid)}_1` as const, `detail_${String(pid)}_2` as const]
 }
 
 /** An end time that is set: epoch ms above 0. */
