@@ -105,6 +105,20 @@ export function findUpgrade(path: string): UpgradeHandler | undefined {
   return upgrades.find((u) => pathMatches(u.path, path))?.handler
 }
 
+export type PageRewriter = (html: string, state: SandboxState) => string
+
+const pageRewriters: PageRewriter[] = []
+
+/** Registers a change to the app's pages as the sandbox serves them (for example the version the page is). */
+export function rewritePage(rewriter: PageRewriter): void {
+  pageRewriters.push(rewriter)
+}
+
+/** An app page with every registered change made. */
+export function rewrittenPage(html: string, state: SandboxState): string {
+  return pageRewriters.reduce((page, rewrite) => rewrite(page, state), html)
+}
+
 // ---- the foundation's routes ----
 
 control('POST', '/reset', 'the seeded world again; logs emptied, scripted answers cleared, files forgotten', ({ state }) => {

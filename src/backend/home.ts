@@ -26,7 +26,8 @@ function getOpenID(): Promise<UserRecord> {
 
 // the doctor's own data, services and signature completion
 export const home = {
-  upload: (img: string, data?: Params): Promise<ResponseEnvelope> => uploadImage({ url: '/api/IM/Inquiry/IMUpLoad', img, data }),
+  /** the answer's `data` is the picture's address */
+  upload: (img: string, data?: Params): Promise<ResponseEnvelope<unknown>> => uploadImage({ url: '/api/IM/Inquiry/IMUpLoad', img, data }),
   getCode,
   getOpenID,
   loginwx: endpoint(WX_INFO),

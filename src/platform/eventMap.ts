@@ -45,6 +45,8 @@ export interface AppEventMap {
   selectExamineItem: [item: PickedItem]
   /** the JSON text of one follow-up question */
   addQuesObj: [question: string]
+  /** a picker page's answer to the opening that carries its ticket (`pick` of the kit) */
+  'kit:picked': [ticket: string, chosen: boolean, value: unknown]
 }
 
 export type AppEventName = keyof AppEventMap & string

@@ -217,3 +217,7 @@ export interface VersionInfo {
   isForce?: number | boolean | string
   [key: string]: unknown
 }
+
+/** The names the store and the pages know these records by. */
+export type ConsultationEntry = ConsultationRow
+export type ServiceType = ServiceKind
