@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 
-vi.mock('@/platform', async (orig) => (await import('../../../tests/unit/pageShell')).mockPlatform(await orig()))
+vi.mock('@/platform', async (orig) => (await import('@tests/unit/pageShell')).mockPlatform(await orig()))
 
 import { BackendFailure } from '@/backend/failure'
-import { openPage, resetShown, toastTitles, type OpenedPage } from '../../../tests/unit/pageShell'
+import { openPage, resetShown, toastTitles, type OpenedPage } from '@tests/unit/pageShell'
 import { storedRecord, useRemoteRecord, type RemoteRecord } from './useRemoteRecord'
 
 interface Profile {
