@@ -192,6 +192,8 @@ route('/doctor', '/api/IM/Inquiry/IMSave', (ctx) => {
   const b = ctx.body
   if (b.FromHX !== doctor.HXID) return fail(1, '发送人不符')
   if (b.ToHX !== c.HXID && !chatIdsOf(c.HXID).includes(String(b.ToHX))) return fail(1, '接收人不属于该问诊')
+  // a copy asked for again (its answer was lost) is stored once per chat message ID
+  if (typeof b.hxMid === 'string' && b.hxMid && logOf(ctx.world, c.OCID).some((r) => r.mid === b.hxMid)) return { Save: true }
   appendChatLog(ctx.world, {
     OCID: c.OCID,
     IMType: 2,

@@ -495,7 +495,7 @@ interface FaultBody {
 control<FaultBody>(
   'POST',
   '/chat/fault',
-  'a fault of the chat service: { kind: "error" | "kick" | "drop" | "refuse-login", user? (default every signed-in user), code?, message?, times? (refuse-login, default 1) }',
+  'a fault of the chat service: { kind: "error" | "kick" | "drop" | "refuse-login" | "expire-sig", user? (default every signed-in user; required for expire-sig), code?, message?, times? (refuse-login, default 1) }; "expire-sig" makes the user\'s signature stale: sign-ins with it are refused, and the next WeChat sign-in hands out the fresh one',
   ({ state, body }) => {
     const hub = hubFor(state)
     const user = typeof body.user === 'string' && body.user ? body.user : undefined
@@ -518,8 +518,15 @@ control<FaultBody>(
         hub.refusals.push({ user, times, code: typeof body.code === 'number' ? body.code : ChatCode.loginRefused })
         return { refusals: hub.refusals.length }
       }
+      case 'expire-sig': {
+        const account = user ? state.world.accounts.find((a) => a.HXID === user) : undefined
+        if (!account) return replyError(400, 'expire-sig needs the user of an account')
+        const stale = account.sig
+        account.sig = `${stale.replace(/~\d+$/, '')}~${Date.now().toString(36)}`
+        return { stale, fresh: account.sig }
+      }
       default:
-        return replyError(400, 'kind must be "error", "kick", "drop" or "refuse-login"')
+        return replyError(400, 'kind must be "error", "kick", "drop", "refuse-login" or "expire-sig"')
     }
   },
 )

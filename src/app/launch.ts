@@ -40,7 +40,10 @@ export function initIM(): ChatClient | undefined {
   }
   tim.on('sdkReady', () => withStore('ready', (s) => s.setImClose(false)))
   tim.on('messageReceived', (e) => withStore('message received', (s) => s.onMessageReceived(e)))
-  tim.on('kickedOut', () => screen.toast({ title: '您被踢下线', icon: 'error' }))
+  tim.on('kickedOut', () => {
+    screen.toast({ title: '您被踢下线', icon: 'error' })
+    withStore('kicked out', (s) => s.onKickedOut())
+  })
   tim.on('error', () => withStore('error', (s) => s.setImClose(true)))
   return tim
 }

@@ -13,11 +13,11 @@ vi.mock('@/backend', async () => {
   return { api: { app: { loginapp: backend.loginapp } } }
 })
 
-const im = vi.hoisted(() => ({ IMconnect: null as any, setImClose: null as any, resetIM: null as any }))
+const im = vi.hoisted(() => ({ IMconnect: null as any, setImClose: null as any, resetIM: null as any, resetUser: null as any }))
 vi.mock('@/store/modules/im', async () => {
   const { vi } = await import('vitest')
-  Object.assign(im, { IMconnect: vi.fn(async () => undefined), setImClose: vi.fn(), resetIM: vi.fn() })
-  return { useImStore: () => im }
+  Object.assign(im, { IMconnect: vi.fn(async () => undefined), setImClose: vi.fn(), resetIM: vi.fn(), resetUser: vi.fn() })
+  return { useImStore: () => im, OUTBOX_KEY: 'imOutbox' }
 })
 
 import { useUserInfo, ROUTE_DELAY_MS } from './userInfo'
@@ -191,8 +191,17 @@ describe('logout', () => {
     expect(push.deleteAlias).toHaveBeenCalledWith({ sequence: 1 })
     expect(globalData.UID).toBe('')
     expect(im.setImClose).toHaveBeenCalledWith(true)
-    expect(im.resetIM).toHaveBeenCalledTimes(1)
+    expect(im.resetUser).toHaveBeenCalledTimes(1)
     expect(fake.nav.reLaunch).toHaveBeenCalledWith('/pages/login/index')
+  })
+
+  it('keeps the stored outbox, so that what a user sent goes out at that user\'s next sign-in', async () => {
+    signedIn()
+    const outbox = { dr20001: [{ mid: 'm1', ocid: 80003, to: 'pt50003', text: '{}', message: 'hi', CType: 1, Timestamp: 1, RxOrderNO: '', DType: 0, stage: 'send' }] }
+    fake.storage.set('imOutbox', outbox)
+    await useUserInfo().logout()
+    expect([...fake.storage.map.keys()]).toEqual(['imOutbox'])
+    expect(fake.storage.get('imOutbox')).toEqual(outbox)
   })
 
   it('a chat service that fails to sign out does not stop the logout', async () => {

@@ -1,13 +1,14 @@
 // The consultation list's behaviour, apart from its layout: loading a tab with the unread
 // counts of the chat service, opening a chat or calling, ending and accepting.
 import { ref, watch } from 'vue'
-import { nav, screen, storage } from '@/platform'
+import { nav, screen } from '@/platform'
 import type { ChatConversation, ChatEvent } from '@/platform/types'
 import { api } from '@/backend'
 import { messageOf } from '@/backend/failure'
 import { globalData } from '@/utils/globalData'
 import { toTimeStamp } from '@/utils/filters'
 import { MessageKind, useImStore, type ConsultationEntry } from '@/store/modules/im'
+import { TOLD_LATER } from './imDetailRules'
 
 type ImStore = ReturnType<typeof useImStore>
 
@@ -96,12 +97,6 @@ export function timeAgo(last: unknown, now = Date.now()): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
-/** The storage keys of the saved prescriptions of a patient, Chinese and Western. */
-export function draftKeys(pid: unknown): string[] {
-  const id = text(pid)
-  return id ? [`detail_${id}_1`, `detail_${id}_2`] : []
-}
-
 function envelopeMsg(err: unknown): string | undefined {
   // a rejection without an envelope has been reported by the request wrapper already
   return messageOf(err, FALLBACK_MSG) || undefined
@@ -119,7 +114,7 @@ const firstId = (hxid: unknown): string =>
 
 const hasId = (v: unknown): v is string | number => text(v) !== ''
 
-export type EndOutcome = 'cancelled' | 'failed' | 'refused' | 'ended'
+export type EndOutcome = 'cancelled' | 'offline' | 'failed' | 'refused' | 'ended'
 
 export function createConsultList(im: ImStore) {
   /** 0 running, 1 waiting */
@@ -204,35 +199,23 @@ export function createConsultList(im: ImStore) {
   }
 
   /**
-   * Ends a running consultation: the back end first; only once it has agreed is the patient
-   * told (kind 8) and are the patient's saved prescriptions dropped.
+   * Ends a running consultation through the store, as the chat does: the back end first, then
+   * the patient is told (kind 8, now or once the chat is back) and the saved prescriptions go.
    */
   async function end(entry: ConsultationEntry): Promise<EndOutcome> {
     const asked = await screen.modal({ title: '提示', content: END_QUESTION, confirmText: '结束' })
     if (!asked.confirm) return 'cancelled'
-    let data: Record<string, unknown>
-    try {
-      data = answerData(await api.im.chatOver({ OrderNO: entry.OrderNO }))
-    } catch {
-      return 'failed'
-    }
-    if (!data.Save) {
-      screen.toast({ title: text(data.Msg) || FALLBACK_MSG, icon: 'none' })
-      return 'refused'
-    }
-    const to = text(entry.hxId)
-    // without the entry's own ids the store would address the consultation left open in it
-    if (to && hasId(entry.OCID)) {
-      im.onSendMsg({ message: '', CType: MessageKind.ended, hxId: to, ocid: entry.OCID, Push: !isCall(entry) }).then(
-        () => im.resetIM(),
-        (e: unknown) => console.error('[im] the patient was not told that the consultation ended', e),
-      )
-    } else {
-      console.error('[im] the ended consultation names no patient to tell', entry.OrderNO)
-    }
+    const r = await im.endConsultation({
+      OrderNO: entry.OrderNO,
+      ocid: hasId(entry.OCID) ? entry.OCID : undefined,
+      hxId: firstId(entry.hxId),
+      PID: entry.pidBigInt ?? entry.PID,
+      Push: !isCall(entry),
+    })
+    if (r.outcome === 'refused') screen.toast({ title: r.msg, icon: 'none' })
+    if (r.outcome !== 'ended') return r.outcome
+    if (r.queued) screen.toast({ title: TOLD_LATER, icon: 'none' })
     void load()
-    if (to) globalData.tim?.deleteConversation('C2C' + to).catch((e: unknown) => console.error('[im] the conversation could not be deleted', e))
-    for (const key of draftKeys(entry.pidBigInt)) storage.remove(key)
     return 'ended'
   }
 

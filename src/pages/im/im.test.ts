@@ -32,7 +32,8 @@ import { storage } from '@/platform'
 import { globalData } from '@/utils/globalData'
 import { openPage, resetShown, shown, type OpenedPage } from '../../../tests/unit/pageShell'
 import ImPage from './im.vue'
-import { DEFAULT_HEAD, draftKeys, personLine, previewOf, priorVisitText, safeImage, serviceTag, timeAgo } from './consultList'
+import { DEFAULT_HEAD, personLine, previewOf, priorVisitText, safeImage, serviceTag, timeAgo } from './consultList'
+import { draftKeys } from '@/store/modules/im'
 
 const DOCTOR = { UID: '20001', HXID: 'dr20001', sig: 's', role: 'doctor', LoginSess: 'sess', Name: '林慧敏', Head: '/__sandbox/avatar/20001.svg' }
 const MARKUP = '<img src=x onerror="globalThis.__pwned=1">'
