@@ -255,6 +255,7 @@ let liveIds = 0
 /** an incoming end is closing a page; a second one must not close the page below */
 let closing = false
 let connecting: Promise<void> | undefined
+let listsReload: Promise<unknown> | undefined
 const historyLoads = new WeakMap<object, { ocid: string; promise: Promise<HistoryPage> }>()
 /** grows whenever the open chat is emptied: a page that answers afterwards belongs to no chat */
 const chatRuns = new WeakMap<object, number>()
@@ -937,12 +938,13 @@ export const useImStore = defineStore('im', {
     },
 
     /** The app-level handler of the chat client's message-received event: every message of the batch. */
-    onMessageReceived(event: unknown) {
+    onMessageReceived(event: unknown, listsFresh = false) {
       const data = event && typeof event === 'object' ? (event as { data?: unknown }).data : undefined
       const batch: unknown[] = Array.isArray(data) ? data : data && typeof data === 'object' ? [data] : []
       const me = String(useUserStore().userInfo.HXID ?? '')
       const taken = seen(this.msgList)
       const shown: MessageEntry[] = []
+      const unknown: unknown[] = []
       let waiting = false
       for (const raw of batch) {
         try {
@@ -954,6 +956,13 @@ export const useImStore = defineStore('im', {
           const sender = this.senderOf(m.ocid, m.from)
           if (sender === 'no' || (m.from && m.from === me)) {
             console.warn('[im] a message from someone outside the consultation was ignored', m.from, m.ocid)
+            continue
+          }
+          if (sender === 'unknown') {
+            // a consultation the lists do not hold (yet): asked again once they are loaded,
+            // and dropped, neither held nor copied, when the doctor does not have it
+            if (listsFresh) console.warn('[im] a message for a consultation this doctor does not have was dropped', m.ocid)
+            else unknown.push(raw)
             continue
           }
           const known = isMessageKind(m.kind) && m.kind !== MessageKind.hidden
@@ -991,6 +1000,15 @@ export const useImStore = defineStore('im', {
           () => this.setNotNum(this.contactList[1].list.length),
           () => undefined,
         )
+      }
+      if (unknown.length) {
+        const run = runtime(this).run
+        listsReload ??= Promise.allSettled([this.getContactList(1), this.getContactList(2)]).finally(() => {
+          listsReload = undefined
+        })
+        void listsReload.then(() => {
+          if (runtime(this).run === run) this.onMessageReceived({ data: unknown }, true)
+        })
       }
     },
   },
