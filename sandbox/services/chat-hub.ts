@@ -107,6 +107,8 @@ class Hub {
   pending = new Map<string, WireMessage[]>()
   delivered = new Map<string, Delivery[]>()
   refusals: Refusal[] = []
+  /** withdrawals still to be refused, as a failing service would */
+  revokeRefusals = 0
   calls: WireCall[] = []
   profiles = new Map<string, { nick: string; avatar: string }>()
   private deliverySeq = 0
@@ -126,6 +128,7 @@ class Hub {
     this.pending.clear()
     this.delivered.clear()
     this.refusals = []
+    this.revokeRefusals = 0
     this.calls = []
     this.profiles.clear()
     for (const t of this.ringTimers.values()) clearTimeout(t)
@@ -223,6 +226,10 @@ class Hub {
         if (!m) return this.reply(conn, seq, ChatCode.unknownMessage, 'no such message')
         if (m.from !== me) return this.reply(conn, seq, ChatCode.notYours, 'only the sender can withdraw a message')
         if (!m.isRevoked && nowS() - m.time > REVOKE_WINDOW_S) return this.reply(conn, seq, ChatCode.revokeTooLate, 'the message is too old to be withdrawn')
+        if (this.revokeRefusals > 0) {
+          this.revokeRefusals -= 1
+          return this.reply(conn, seq, ChatCode.injected, 'sandbox: withdrawal refused')
+        }
         this.revoke(m)
         return this.reply(conn, seq, 0)
       }
@@ -495,7 +502,7 @@ interface FaultBody {
 control<FaultBody>(
   'POST',
   '/chat/fault',
-  'a fault of the chat service: { kind: "error" | "kick" | "drop" | "refuse-login" | "expire-sig", user? (default every signed-in user; required for expire-sig), code?, message?, times? (refuse-login, default 1) }; "expire-sig" makes the user\'s signature stale: sign-ins with it are refused, and the next WeChat sign-in hands out the fresh one',
+  'a fault of the chat service: { kind: "error" | "kick" | "drop" | "refuse-login" | "expire-sig" | "refuse-revoke", user? (default every signed-in user; required for expire-sig), code?, message?, times? (refuse-login and refuse-revoke, default 1) }; "expire-sig" makes the user\'s signature stale: sign-ins with it are refused, and the next WeChat sign-in hands out the fresh one',
   ({ state, body }) => {
     const hub = hubFor(state)
     const user = typeof body.user === 'string' && body.user ? body.user : undefined
@@ -518,6 +525,9 @@ control<FaultBody>(
         hub.refusals.push({ user, times, code: typeof body.code === 'number' ? body.code : ChatCode.loginRefused })
         return { refusals: hub.refusals.length }
       }
+      case 'refuse-revoke':
+        hub.revokeRefusals += typeof body.times === 'number' && body.times > 0 ? Math.floor(body.times) : 1
+        return { refusals: hub.revokeRefusals }
       case 'expire-sig': {
         const account = user ? state.world.accounts.find((a) => a.HXID === user) : undefined
         if (!account) return replyError(400, 'expire-sig needs the user of an account')
@@ -526,7 +536,7 @@ control<FaultBody>(
         return { stale, fresh: account.sig }
       }
       default:
-        return replyError(400, 'kind must be "error", "kick", "drop", "refuse-login" or "expire-sig"')
+        return replyError(400, 'kind must be "error", "kick", "drop", "refuse-login", "expire-sig" or "refuse-revoke"')
     }
   },
 )
