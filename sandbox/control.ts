@@ -1,6 +1,9 @@
 // The control API under /__sandbox/: how tests and people steer the stand-ins.
 // Other files add routes with `control` (and sockets with `upgrade`) when they are loaded.
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import type { IncomingMessage } from 'node:http'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Duplex } from 'node:stream'
 import { pathMatches, type SandboxState, type ScriptedAnswer } from './state'
 import type { World } from './world'
@@ -102,6 +105,20 @@ export function findUpgrade(path: string): UpgradeHandler | undefined {
   return upgrades.find((u) => pathMatches(u.path, path))?.handler
 }
 
+export type PageRewriter = (html: string, state: SandboxState) => string
+
+const pageRewriters: PageRewriter[] = []
+
+/** Registers a change to the app's pages as the sandbox serves them (for example the version the page is). */
+export function rewritePage(rewriter: PageRewriter): void {
+  pageRewriters.push(rewriter)
+}
+
+/** An app page with every registered change made. */
+export function rewrittenPage(html: string, state: SandboxState): string {
+  return pageRewriters.reduce((page, rewrite) => rewrite(page, state), html)
+}
+
 // ---- the foundation's routes ----
 
 control('POST', '/reset', 'the seeded world again; logs emptied, scripted answers cleared, files forgotten', ({ state }) => {
@@ -199,7 +216,8 @@ control('GET', '/files/:id', 'a file given to an upload endpoint, with its conte
 
 const AVATAR_COLOURS = ['#4C8B6E', '#5B7DB1', '#B1785B', '#8B5BB1', '#B15B7D', '#5BA3B1', '#A3A35B', '#6E6E8B']
 
-function escapeXml(text: string): string {
+/** Text safe inside the markup of a drawn picture or a page. */
+export function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
@@ -220,6 +238,44 @@ control('GET', '/avatar/:id', 'a drawn avatar for the account or patient of that
   return reply(200, svg, 'image/svg+xml; charset=utf-8')
 })
 
+/** Folders of the sandbox whose Markdown files are the notes of their area. */
+const NOTE_DIRS = ['backend', 'services', 'fixtures']
+const SANDBOX_ROOT = fileURLToPath(new URL('.', import.meta.url))
+
+export interface Note {
+  /** the file's name without ".md" */
+  name: string
+  /** its first heading */
+  title: string
+  /** where it lies, from the repository's root */
+  file: string
+  /** where the control API serves it */
+  path: string
+}
+
+/** The notes beside the handlers and stand-ins, read afresh so that an edit shows at once. */
+export function notes(): Note[] {
+  const found: Note[] = []
+  for (const dir of NOTE_DIRS) {
+    const full = join(SANDBOX_ROOT, dir)
+    if (!existsSync(full)) continue
+    for (const f of readdirSync(full).filter((x) => x.endsWith('.md')).sort()) {
+      const name = f.slice(0, -3)
+      const text = readFileSync(join(full, f), 'utf8')
+      const title = /^#\s+(.+)$/m.exec(text)?.[1]?.trim() ?? name
+      found.push({ name, title, file: `sandbox/${dir}/${f}`, path: `${CONTROL_PREFIX}/notes/${name}` })
+    }
+  }
+  return found
+}
+
+control('GET', '/notes/:name', 'one note as Markdown (the list is under GET /__sandbox/, "notes")', ({ params }) => {
+  // only a listed name: the name never reaches the file system as a path
+  const note = notes().find((n) => n.name === params.name)
+  if (!note) return replyError(404, `no note ${params.name}`)
+  return reply(200, readFileSync(join(SANDBOX_ROOT, '..', note.file), 'utf8'), 'text/markdown; charset=utf-8')
+})
+
 control('GET', '/', 'this description', () => ({
   name: '澄岭医院医师端 sandbox',
   about:
@@ -227,6 +283,7 @@ control('GET', '/', 'this description', () => ({
   gateways: GATEWAYS,
   control: controlRoutes(),
   endpoints: registeredRoutes().map((r) => r.gateway + r.path),
+  notes: notes(),
 }))
 
 // A blank page from the same server: the benchmark's yardstick for a cold load.

@@ -372,6 +372,46 @@ describe('multipart reader', () => {
   })
 })
 
+describe('an installed update', () => {
+  const page = async () => (await fetch(sb.url + '/', { headers: { accept: 'text/html' } })).text()
+  const offerAndDownload = async () => {
+    await postJson('/__sandbox/version', { versionNumber: 101, size: 16 })
+    await (await fetch(sb.url + '/__sandbox/version/package/doctor-101.apk')).arrayBuffer()
+  }
+
+  it('makes the app page say the installed version until the reset, and the sandbox know it', async () => {
+    expect(await page()).toBe(INDEX)
+    await offerAndDownload()
+    expect(await postJson('/__sandbox/version/installed', { package: 'doctor-101.apk', size: 16 })).toEqual({ status: 200, body: { installed: 101 } })
+    expect(await page()).toContain('<meta name="app-version-code" content="101">')
+    expect(await page()).toContain('<div id="app">澄岭</div>')
+    expect((await (await fetch(sb.url + '/__sandbox/version')).json()).installed).toBe(101)
+    // a person or a test may say it directly; the page says the latest
+    await postJson('/__sandbox/version/installed', { versionNumber: '102' })
+    expect((await page()).match(/app-version-code/g)).toHaveLength(1)
+    expect(await page()).toContain('content="102"')
+    await post('/__sandbox/reset')
+    expect(await page()).toBe(INDEX)
+    expect((await (await fetch(sb.url + '/__sandbox/version')).json()).installed).toBeNull()
+  })
+
+  it.each([
+    ['a package not on offer', { package: 'doctor-999.apk' }, 404],
+    ['a package never downloaded', { package: 'doctor-101.apk' }, 409],
+    ['a version that is no whole number', { versionNumber: '1.0.1' }, 400],
+  ])('refuses %s', async (_what, body, status) => {
+    await postJson('/__sandbox/version', { versionNumber: 101, size: 16 })
+    expect((await postJson('/__sandbox/version/installed', body)).status).toBe(status)
+    expect(await page()).toBe(INDEX)
+  })
+
+  it('leaves a page that is not the app as it is', async () => {
+    await offerAndDownload()
+    await postJson('/__sandbox/version/installed', { package: 'doctor-101.apk' })
+    expect(await (await fetch(sb.url + '/gallery/index.html')).text()).toBe('<p>gallery</p>')
+  })
+})
+
 describe('the control API', () => {
   it('describes itself', async () => {
     const about = await (await fetch(`${sb.url}/__sandbox/`)).json()

@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { ViteDevServer } from 'vite'
 import { findRoute, splitEndpoint, toEnvelope, type Envelope, type Gateway, type HandlerContext, type UploadedFile } from './backend/index'
-import { CONTROL_PREFIX, findControl, findUpgrade, isRawReply, type ControlContext } from './control'
+import { CONTROL_PREFIX, findControl, findUpgrade, isRawReply, rewrittenPage, type ControlContext } from './control'
 import { boundaryOf, parseMultipart } from './multipart'
 import { SITE_PAGES } from './site'
 import { SandboxState } from './state'
@@ -298,7 +298,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     }
     if (vite) return vite.middlewares(req, res, () => notFound(res))
     if (isRead) {
-      if (await serveStatic(req, res, distDir, pathname, acceptsHtml(req))) return
+      if (await serveStatic(req, res, distDir, pathname, acceptsHtml(req), (html) => rewrittenPage(html, state))) return
       if (acceptsHtml(req) && !existsSync(join(distDir, 'index.html'))) {
         res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8' })
         return res.end(`The app is not built in ${distDir}: run "npm run build", or start the sandbox with --dev.`)
@@ -343,7 +343,12 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
   if (opts.dev) {
     const { createServer: createVite } = await import('vite')
-    vite = await createVite({ root: REPO_DIR, server: { middlewareMode: true, ws: { server: primary } }, appType: 'spa' })
+    vite = await createVite({
+      root: REPO_DIR,
+      server: { middlewareMode: true, ws: { server: primary } },
+      appType: 'spa',
+      plugins: [{ name: 'sandbox-pages', transformIndexHtml: (html: string) => rewrittenPage(html, state) }],
+    })
   }
 
   return {

@@ -1,6 +1,6 @@
 // Files of a built folder, served as a web server would.
 import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
+import { readFile, stat } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, join, resolve, sep } from 'node:path'
 
@@ -64,7 +64,17 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
-export async function sendFile(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
+/** Rewrites a page of the app as it is served (the stand-ins may say something in it). */
+export type PageRewrite = (html: string) => string
+
+async function sendPage(req: IncomingMessage, res: ServerResponse, file: string, rewrite: PageRewrite): Promise<void> {
+  const body = Buffer.from(rewrite(await readFile(file, 'utf8')))
+  res.writeHead(200, { 'content-type': contentTypeOf(file), 'content-length': body.length, 'cache-control': 'no-cache' })
+  res.end(req.method === 'HEAD' ? undefined : body)
+}
+
+export async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, rewrite?: PageRewrite): Promise<void> {
+  if (rewrite && /\.html?$/i.test(file)) return sendPage(req, res, file, rewrite)
   const info = await stat(file)
   const hashed = /[.-][A-Za-z0-9_-]{8,}\.(?:js|css|mjs|woff2?|png|svg|jpe?g|webp)$/.test(file) && file.includes(`${sep}assets${sep}`)
   res.writeHead(200, {
@@ -92,15 +102,16 @@ export async function serveStatic(
   root: string,
   urlPath: string,
   fallbackToIndex: boolean,
+  rewrite?: PageRewrite,
 ): Promise<boolean> {
   const file = fileUnder(root, urlPath.endsWith('/') ? urlPath + 'index.html' : urlPath)
   if (file && (await isFile(file))) {
-    await sendFile(req, res, file)
+    await sendFile(req, res, file, rewrite)
     return true
   }
   const index = join(root, 'index.html')
   if (fallbackToIndex && (await isFile(index))) {
-    await sendFile(req, res, index)
+    await sendFile(req, res, index, rewrite)
     return true
   }
   return false

@@ -1,13 +1,25 @@
 // For the sandbox's own tests: one sandbox per test file, its world seeded again before each
 // test, and a call to the doctor's back end as the app sends it.
 import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { seededDoctor } from './fixtures'
 import { startSandbox, type Sandbox } from './server'
 
 export interface DoctorBackEnd {
   /** the running sandbox (set once the file's tests start) */
   readonly sb: Sandbox
-  /** a POST to the "/doctor" gateway with a JSON body and the UID header (none for null) */
+  /** a POST to the "/doctor" gateway with a JSON body and the UID header (the seeded doctor's unless given; none for null) */
   call(path: string, body?: unknown, uid?: string | null): Promise<{ code: number; msg: string; data: any }>
+  /** the same to another gateway ("/drug", "/patient", …), with no UID header unless given */
+  callAt(gateway: string, path: string, body?: unknown, uid?: string | null): Promise<{ code: number; msg: string; data: any }>
+}
+
+async function post(url: string, body: unknown, uid: string | null) {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(uid ? { UID: uid } : {}) },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as { code: number; msg: string; data: any }
 }
 
 export function useDoctorBackEnd(): DoctorBackEnd {
@@ -23,13 +35,7 @@ export function useDoctorBackEnd(): DoctorBackEnd {
     get sb() {
       return sb!
     },
-    async call(path, body = {}, uid = '20001') {
-      const res = await fetch(`${sb!.url}/doctor${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...(uid ? { UID: uid } : {}) },
-        body: JSON.stringify(body),
-      })
-      return (await res.json()) as { code: number; msg: string; data: any }
-    },
+    call: (path, body = {}, uid = seededDoctor().UID) => post(`${sb!.url}/doctor${path}`, body, uid),
+    callAt: (gateway, path, body = {}, uid = null) => post(`${sb!.url}${gateway}${path}`, body, uid),
   }
 }

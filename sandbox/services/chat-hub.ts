@@ -10,7 +10,7 @@ import { WebSocketServer, type WebSocket } from 'ws'
 import { control, replyError, upgrade } from '../control'
 import { onReset, type SandboxState } from '../state'
 import type { World } from '../world'
-import { storePatientMessage } from '../backend/im'
+import { storePatientMessage } from '../backend/chat-log'
 import {
   CLOSE_KICKED,
   CLOSE_RESET,

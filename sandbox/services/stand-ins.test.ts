@@ -1,5 +1,5 @@
 // @vitest-environment node
-// The sign-in, WeChat, version and push stand-ins, and the pharmacist home's answers.
+// The sign-in, WeChat, version and push stand-ins.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { startSandbox, type Sandbox } from '../server'
@@ -143,28 +143,5 @@ describe('the push service', () => {
     ['/__sandbox/push/notify', { title: 't', content: 'c', extras: [1] }],
   ])('POST %s refuses %j', async (path, body) => {
     expect((await call('POST', path, body)).status).toBe(400)
-  })
-})
-
-describe('the pharmacist’s home', () => {
-  const home = (uid?: string) => call('POST', '/drug/api/Home/getIndexMsg', {}, uid ? { UID: uid } : {})
-
-  it('answers the signed-in pharmacist’s counts and card, and only the notice to anybody else', async () => {
-    expect((await home('30001')).body.data).toEqual({
-      CountTodayNo: 4,
-      CountTodayYes: 11,
-      Pharmacist: { Name: '周文清', IsOnline: 1, DepartmentName: '药剂科', Title: '主管药师' },
-      Notice: { contents: expect.stringContaining('处方审核') },
-      drugHelpState: true,
-    })
-    for (const uid of [undefined, '20001']) {
-      expect((await home(uid)).body.data).toMatchObject({ CountTodayNo: 0, CountTodayYes: 0, Pharmacist: { Name: '' }, Notice: { contents: expect.any(String) } })
-    }
-  })
-
-  it('keeps the online state that SaveIsOnline sets, for the pharmacist only', async () => {
-    expect((await call('POST', '/drug/api/Home/SaveIsOnline', { IsOnline: false }, { UID: '30001' })).body.code).toBe(0)
-    expect((await home('30001')).body.data.Pharmacist.IsOnline).toBe(0)
-    expect((await call('POST', '/drug/api/Home/SaveIsOnline', { IsOnline: true }, { UID: '20001' })).body.code).toBe(401)
   })
 })

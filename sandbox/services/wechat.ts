@@ -3,7 +3,7 @@
 // posts { type: "wechat-auth", state, code | error } to the app, and the code, used once,
 // is what the back end's sign-in turns into that account's user record.
 import { randomBytes } from 'node:crypto'
-import { control, reply, replyError } from '../control'
+import { control, escapeXml, reply, replyError } from '../control'
 import type { SandboxState } from '../state'
 import type { Account } from '../world'
 
@@ -53,10 +53,6 @@ function accountFor(state: SandboxState, choice: 'doctor' | 'pharmacist' | 'nori
 
 const ROLE_TEXT: Record<string, string> = { doctor: '医生', pharmacist: '药师' }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
 /** JSON safe inside a script element. */
 function scriptJson(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
@@ -84,7 +80,7 @@ function answerFor(state: SandboxState, outcome: NextOutcome): Answer {
 
 function sheetPage(opts: { state: string; origin: string; auto?: Answer; choices: { label: string; note: string; answer: Answer }[] }): string {
   const choices = opts.choices
-    .map((c, i) => `<button class="acct" data-i="${i}"><b>${escapeHtml(c.label)}</b><span>${escapeHtml(c.note)}</span></button>`)
+    .map((c, i) => `<button class="acct" data-i="${i}"><b>${escapeXml(c.label)}</b><span>${escapeXml(c.note)}</span></button>`)
     .join('')
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>微信授权</title>

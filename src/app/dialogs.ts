@@ -1,6 +1,6 @@
-import { screen } from '@/platform'
+import { alert } from '@/kit/dialogs/dialogs'
 
-/** The native alert: a text and one button. */
+/** The native alert: a text and one button, after any dialog already shown. */
 export function alertInTurn(content: string): Promise<void> {
-  return screen.modal({ title: '', content, showCancel: false }).then(() => undefined)
+  return alert(content)
 }

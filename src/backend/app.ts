@@ -1,9 +1,11 @@
-import { endpoint, LOWER_GET } from './endpoint'
+import { endpoint, LOWER_GET, type Params } from './endpoint'
+import { userRecord } from './rows'
+import type { UserRecord, VersionInfo } from './types'
 
 // login and version
 export const app = {
-  loginapp: endpoint('/api/appLogin/appGetDoctorInfo'),
+  loginapp: endpoint<{ code: string }, UserRecord>('/api/appLogin/appGetDoctorInfo', { read: userRecord }),
   sendAppLoginSmsCode: endpoint('/api/appLogin/sendAppLoginSmsCode', LOWER_GET),
   checkAppLoginSmsCode: endpoint('/api/appLogin/checkAppLoginSmsCode'),
-  latestVersion: endpoint('/api/appVersion/upgrade', { gateway: '/patient' }),
+  latestVersion: endpoint<Params, VersionInfo>('/api/appVersion/upgrade', { gateway: '/patient' }),
 }

@@ -279,6 +279,9 @@ beforeEach(() => {
   setActivePinia(createPinia())
 })
 
+/** Calls whose answer is read as a list of rows. */
+const LIST_CALLS = ['home.ServiceCount', 'home.IMLogList', 'im.getContactList', 'im.NoReceiveList', 'im.getChatLog', 'im.msgTemplate', 'pharmacist.getChatLog', 'main.getChatLog']
+
 describe('catalogue table', () => {
   it('each group holds exactly the functions of its table', () => {
     expect(Object.keys(api).sort()).toEqual(Object.keys(COUNTS).sort())
@@ -293,8 +296,11 @@ describe('catalogue table', () => {
 
   it.each(rows.filter((r) => r[4] !== 'upload'))('%s.%s sends %s', async (group, name, path, gateway, method, extra = {}) => {
     const record: Record<string, unknown> = { probe: name }
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const res = await fnOf(group, name)(record)
-    expect(res).toEqual({ code: 0, data: {} })
+    // the fake answers a record: a call that promises a list reads it as an empty one
+    expect(res).toEqual({ code: 0, data: LIST_CALLS.includes(`${group}.${name}`) ? [] : {} })
+    warn.mockRestore()
 
     // what the catalogue hands to the wrapper
     expect(requestSpy).toHaveBeenCalledTimes(1)

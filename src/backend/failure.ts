@@ -23,7 +23,8 @@ export class BackendFailure extends Error {
   /** the wrapper has already told the user (transport) or there is nothing to tell (repeat) */
   readonly reported: boolean
 
-  constructor(kind: FailureKind, fields: { code?: number | string; msg?: unknown; data?: unknown } = {}) {
+  /** `reported` overrides the kind's own: an upload has told its failure whatever its kind */
+  constructor(kind: FailureKind, fields: { code?: number | string; msg?: unknown; data?: unknown; reported?: boolean } = {}) {
     const msg = typeof fields.msg === 'string' ? fields.msg : ''
     super(msg || kind)
     this.name = 'BackendFailure'
@@ -31,7 +32,7 @@ export class BackendFailure extends Error {
     this.code = fields.code
     this.msg = msg
     this.data = fields.data
-    this.reported = kind === 'transport' || kind === 'repeat'
+    this.reported = fields.reported ?? (kind === 'transport' || kind === 'repeat')
   }
 }
 

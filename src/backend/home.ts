@@ -3,6 +3,8 @@ import { request, type ResponseEnvelope } from '@/utils/request'
 import { uploadImage } from '@/utils/upload'
 import { useUserStore, type UserRecord } from '@/store/modules/user'
 import { endpoint, GET, type Params } from './endpoint'
+import { centreCounters, doctorInfo, prescriptionKinds, serviceInfo, serviceOrderRows, serviceSummaryRows } from './rows'
+import type { CentreCounters, DoctorInfo, PrescriptionKinds, SaveAnswer, ServiceInfoAnswer, ServiceOrder, ServiceSetting, ServiceSummary } from './types'
 
 const WX_INFO = '/api/Login/getWxInfoR'
 
@@ -24,26 +26,28 @@ function getOpenID(): Promise<UserRecord> {
 
 // the doctor's own data, services and signature completion
 export const home = {
-  upload: (img: string, data?: Params): Promise<ResponseEnvelope> => uploadImage({ url: '/api/IM/Inquiry/IMUpLoad', img, data }),
+  /** the answer's `data` is the picture's address */
+  upload: (img: string, data?: Params): Promise<ResponseEnvelope<unknown>> => uploadImage({ url: '/api/IM/Inquiry/IMUpLoad', img, data }),
   getCode,
   getOpenID,
   loginwx: endpoint(WX_INFO),
   GetUserTel: endpoint('/api/Login/GetUserTel'),
   editUser: endpoint('/Client/User/CreateUserMsg'),
-  MyIndex: endpoint('/api/Center/Doctor/MyIndex'),
-  MyInfo: endpoint('/api/Center/Doctor/MyInfo'),
+  MyIndex: endpoint<Params, CentreCounters>('/api/Center/Doctor/MyIndex', { read: centreCounters }),
+  MyInfo: endpoint<Params, DoctorInfo>('/api/Center/Doctor/MyInfo', { read: doctorInfo }),
   UpLoadHead: endpoint('/api/Center/Doctor/UpLoadHead'),
   MyHeadSave: endpoint('/api/Center/Doctor/MyHeadSave'),
-  MyInfoSave: endpoint('/api/Center/Doctor/MyInfoSave'),
-  ServiceInfo: endpoint('/api/Center/Doctor/ServiceInfo'),
-  EditService: endpoint('/api/Center/Doctor/EditService'),
-  ServiceCount: endpoint('/api/Center/Doctor/ServiceCount'),
-  IMLogList: endpoint('/api/Center/Doctor/IMOrderList'),
+  MyInfoSave: endpoint<{ CertificateCode: string; Intro: string }, SaveAnswer>('/api/Center/Doctor/MyInfoSave'),
+  ServiceInfo: endpoint<{ AType: number }, ServiceInfoAnswer>('/api/Center/Doctor/ServiceInfo', { read: serviceInfo }),
+  EditService: endpoint<Partial<ServiceSetting> & { AType: number }, SaveAnswer>('/api/Center/Doctor/EditService'),
+  ServiceCount: endpoint<Params, ServiceSummary[]>('/api/Center/Doctor/ServiceCount', { read: serviceSummaryRows }),
+  IMLogList: endpoint<{ AType: number; page: number; limit: number }, ServiceOrder[]>('/api/Center/Doctor/IMOrderList', { read: serviceOrderRows }),
   ZRxList: endpoint('/api/Center/Doctor/ZRxList'),
   XRxList: endpoint('/api/Center/Doctor/XRxList'),
-  GetPrescription: endpoint('/api/Center/Doctor/GetPrescription'),
-  EditPrescription: endpoint('/api/Center/Doctor/EditPrescription'),
-  helpDoc: endpoint('/api/Index/doctorhelp'),
+  GetPrescription: endpoint<Params, PrescriptionKinds>('/api/Center/Doctor/GetPrescription', { read: prescriptionKinds }),
+  EditPrescription: endpoint<PrescriptionKinds, SaveAnswer>('/api/Center/Doctor/EditPrescription'),
+  /** the help text, as HTML: sanitised before it is shown */
+  helpDoc: endpoint<Params, unknown>('/api/Index/doctorhelp'),
   visitList: endpoint('/api/Center/Doctor/visitList'),
   addSignTCJob: endpoint('/api/Center/Doctor/addSignTCJob', GET),
   signatureComplete: endpoint('/api/Center/Doctor/signatureComplete', GET),

@@ -1,5 +1,10 @@
 import { request, type ResponseEnvelope } from '@/utils/request'
-import { endpoint } from './endpoint'
+import { endpoint, type Params } from './endpoint'
+import { chatLogRows, consultationData, consultationRows, quickReplies } from './rows'
+import type { ChatLogRecord, ConsultationData, ConsultationRow, FinishAnswer, QuickReply, ReceiveAnswer } from './types'
+
+type Id = number | string
+type ByOrder = { OrderNO: string }
 
 // list polls and chat copies run in the background: no mask
 const quiet = { showLoading: false }
@@ -8,22 +13,22 @@ const quietEach = { showLoading: false, repeat: false }
 
 // consultations, chat, prescriptions, medical records and requests of a consultation
 export const im = {
-  getContactList: endpoint('/api/IM/Inquiry/IMList', quiet),
-  NoReceiveList: endpoint('/api/IM/Inquiry/NoReceiveList', quiet),
-  imReceive: endpoint('/api/IM/Inquiry/Receive'),
+  getContactList: endpoint<Params, ConsultationRow[]>('/api/IM/Inquiry/IMList', { ...quiet, read: consultationRows }),
+  NoReceiveList: endpoint<Params, ConsultationRow[]>('/api/IM/Inquiry/NoReceiveList', { ...quiet, read: consultationRows }),
+  imReceive: endpoint<ByOrder, ReceiveAnswer>('/api/IM/Inquiry/Receive'),
   sendMsg: endpoint('/api/IM/Inquiry/IMSave', quietEach),
   receiveMsg: endpoint('/api/IM/Inquiry/sassIMSave', quietEach),
-  getChatInfo: endpoint('/api/IM/Inquiry/Patients'),
-  getChatLog: endpoint('/api/IM/Inquiry/IMLogList'),
-  chatOver: endpoint('/api/IM/Inquiry/IMFinish'),
-  chatRefund: endpoint('/api/IM/Inquiry/IMRefund'),
+  getChatInfo: endpoint<ByOrder, ConsultationData>('/api/IM/Inquiry/Patients', { read: consultationData }),
+  getChatLog: endpoint<{ OCID: Id; page: number; limit: number }, ChatLogRecord[]>('/api/IM/Inquiry/IMLogList', { read: chatLogRows }),
+  chatOver: endpoint<ByOrder, FinishAnswer>('/api/IM/Inquiry/IMFinish'),
+  chatRefund: endpoint<ByOrder & { refundRemark: string }, FinishAnswer>('/api/IM/Inquiry/IMRefund'),
   sendTemplate: endpoint('/api/IM/Inquiry/SubmitRx', { repeat: false }),
   ZRxDetail: endpoint('/api/IM/Inquiry/ZRxDetail'),
   XRxDetail: endpoint('/api/IM/Inquiry/XRxDetail'),
   hasSameRx: endpoint('/api/IM/Inquiry/hasSameRx'),
   sassInfo: endpoint('/api/IM/Inquiry/sassInfo'),
-  recallIM: endpoint('/api/IM/Inquiry/recallIM'),
-  msgTemplate: endpoint('/api/IM/Inquiry/msgTemplate'),
+  recallIM: endpoint<{ ocid: Id; hxMid: string }>('/api/IM/Inquiry/recallIM'),
+  msgTemplate: endpoint<Params, QuickReply[]>('/api/IM/Inquiry/msgTemplate', { read: quickReplies }),
   zdrugCheck: endpoint('/api/IM/Inquiry/zdrugCheck'),
   // the number is part of the path; lower-case "get" so no UUID is added
   OrderWaybill: (no: string): Promise<ResponseEnvelope> => request({ url: '/Jd/searchWl/' + no, gateway: '/patient', method: 'get' }),

@@ -15,4 +15,5 @@ export type Api = typeof api
 export type GroupName = keyof Api
 
 export { app, home, work, suifang, im, temp, his, pharmacist, main }
-export { callByName, endpoint, type Endpoint, type EndpointName, type EndpointOptions, type Params } from './endpoint'
+export { callByName, endpoint, type DataOf, type Endpoint, type EndpointName, type EndpointOptions, type Params } from './endpoint'
+export type { Reader } from './read'

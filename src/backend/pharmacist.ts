@@ -1,10 +1,13 @@
 import type { ResponseEnvelope } from '@/utils/request'
 import { uploadImage } from '@/utils/upload'
-import { endpoint, type Params } from './endpoint'
+import { endpoint, type EndpointOptions, type Params } from './endpoint'
 import { his } from './his'
+import { chatLogRows, pharmacistHome } from './rows'
+import type { ChatLogRecord, PharmacistHomeSummary } from './types'
 
 const DRUG = '/drug'
-const onDrug = (path: string, method?: string) => endpoint(path, method ? { gateway: DRUG, method } : { gateway: DRUG })
+const onDrug = <Req = Params, Res = any>(path: string, method?: string, more: EndpointOptions<Res> = {}) =>
+  endpoint<Req, Res>(path, method ? { gateway: DRUG, method, ...more } : { gateway: DRUG, ...more })
 
 // The two paths without a leading slash are joined to the gateway as they stand.
 export const pharmacist = {
@@ -14,10 +17,10 @@ export const pharmacist = {
   editUser: onDrug('Client/User/CreateUserMsg'),
   getCode: onDrug('/api/Login/GetUserTel'),
   login: onDrug('/api/Login/getUserInfo'),
-  getIndexMsg: onDrug('/api/Home/getIndexMsg'),
+  getIndexMsg: onDrug<Params, PharmacistHomeSummary>('/api/Home/getIndexMsg', undefined, { read: pharmacistHome }),
   getDoctorNotice: onDrug('/api/Home/getDoctorNotice'),
   getSeting: onDrug('/api/Home/PharmacistSeting'),
-  saveIsOnline: onDrug('/api/Home/SaveIsOnline'),
+  saveIsOnline: onDrug<{ IsOnline: boolean | number }>('/api/Home/SaveIsOnline'),
   saveIsExamine: onDrug('/api/Home/SaveIsExamine'),
   getUserInfo: onDrug('/api/Home/PharmacistMsg'),
   getPharmacistMsg: onDrug('/api/Prescription/getPharmacistMsg'),
@@ -50,7 +53,7 @@ export const pharmacist = {
   medicalHis: his.medicalHis,
   hisCheckList: his.hisCheckList,
   cookeat: his.cookeat,
-  getChatLog: onDrug('/api/patient/IMLogList'),
+  getChatLog: onDrug<Params, ChatLogRecord[]>('/api/patient/IMLogList', undefined, { read: chatLogRows }),
   addSignTCJob: onDrug('/api/Prescription/addSignTCJob', 'GET'),
   signatureComplete: onDrug('/api/Prescription/signatureComplete', 'GET'),
 }

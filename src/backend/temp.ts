@@ -2,7 +2,8 @@ import { endpoint, GET } from './endpoint'
 
 // templates, catalogues and the doctor's electronic signature
 export const temp = {
-  haveTongueImg: endpoint('/api/IM/Inquiry/haveTongueImg'),
+  /** a truthy `data`: the patient has sent a tongue photo */
+  haveTongueImg: endpoint<{ OrderNO: string }, unknown>('/api/IM/Inquiry/haveTongueImg'),
   SearchDisease: endpoint('/api/Templete/SearchDisease'),
   getTempList: endpoint('/api/Templete/List'),
   getZKeys: endpoint('/api/Templete/SelectZKeys'),

@@ -1,10 +1,16 @@
-import type { AppEvents } from './types'
+// App-wide named events. A handler added while an event is being delivered waits for the next one;
+// one removed meanwhile is not called.
 
 type Handler = (...args: any[]) => void
 
-// App-wide named events. A handler added while an event is being delivered waits for the next one;
-// one removed meanwhile is not called.
-export function createEvents(): AppEvents {
+/** Events by any name; the app sees them through `AppEvents`, typed by the event map. */
+export interface UntypedEvents {
+  emit(name: string, ...args: any[]): void
+  on(name: string, handler: Handler): void
+  off(name: string, handler: Handler): void
+}
+
+export function createEvents(): UntypedEvents {
   const table = new Map<string, Handler[]>()
   return {
     emit(name, ...args) {

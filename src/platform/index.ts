@@ -1,6 +1,6 @@
 // The app's one door to the phone's shell. Everything else in src/ goes through these.
 import type { AppEvents, CallKit, ChatService, Http, Navigation, Push, Runtime, Screen, SignatureComponents, Storage, WeChat } from './types'
-import { createBrowserStorage } from './storage'
+import { createBrowserStorage, typedStorage } from './storage'
 import { createEvents } from './events'
 import { createBrowserHttp } from './http'
 import { browserScreen } from './screen'
@@ -13,7 +13,7 @@ import { browserCallKit } from './callkit'
 
 export type * from './types'
 
-export const storage: Storage = createBrowserStorage()
+export const storage: Storage = typedStorage(createBrowserStorage())
 export const events: AppEvents = createEvents()
 export const http: Http = createBrowserHttp()
 export const screen: Screen = browserScreen

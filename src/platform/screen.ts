@@ -1,4 +1,5 @@
-import type { ChooseImageOptions, ModalOptions, ModalResult, Screen, SystemInfo, ToastOptions } from './types'
+import { h, ref } from 'vue'
+import type { ChooseImageOptions, ModalOptions, ModalResult, PromptOptions, Screen, SystemInfo, ToastOptions } from './types'
 import { overlays } from './overlays'
 import { registerFile } from './files'
 
@@ -24,6 +25,34 @@ function openModal(o: ModalOptions): Promise<ModalResult> {
     .then(
       () => ({ confirm: true, cancel: false }),
       () => ({ confirm: false, cancel: true }),
+    )
+}
+
+function openPrompt(o: PromptOptions): Promise<string | undefined> {
+  const text = ref(o.value ?? '')
+  return vant()
+    .then((v) =>
+      v.showConfirmDialog({
+        title: o.title ?? '',
+        // the input is drawn inside the dialog, so that it shares the one-at-a-time queue
+        message: () =>
+          h(v.Field, {
+            modelValue: text.value,
+            'onUpdate:modelValue': (t: string) => (text.value = t),
+            placeholder: o.placeholder ?? '',
+            maxlength: o.maxLength,
+            autofocus: true,
+            class: 'app-prompt-input',
+          }),
+        confirmButtonText: o.confirmText ?? '确定',
+        cancelButtonText: o.cancelText ?? '取消',
+        confirmButtonColor: '#4C8B6E',
+        className: 'app-modal app-prompt',
+      }),
+    )
+    .then(
+      () => text.value,
+      () => undefined,
     )
 }
 
@@ -77,6 +106,11 @@ export const browserScreen: Screen = {
     // the control kit has one dialog: a second one would replace the first, which would then
     // never answer, so each dialog waits for the one before it
     const next = modalQueue.then(() => openModal(o))
+    modalQueue = next.catch(() => undefined)
+    return next
+  },
+  prompt(o: PromptOptions): Promise<string | undefined> {
+    const next = modalQueue.then(() => openPrompt(o))
     modalQueue = next.catch(() => undefined)
     return next
   },

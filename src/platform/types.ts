@@ -1,6 +1,11 @@
 // What a phone's app shell gives the app. Pages and stores use these interfaces only;
 // the browser implementations live beside this file.
 import type { Component } from 'vue'
+import type { StorageKey, StorageTable } from '@/backend/types/storage'
+import type { AppEventMap, AppEventName } from './eventMap'
+
+export type { StorageKey, StorageTable } from '@/backend/types/storage'
+export type { AppEventMap, AppEventName } from './eventMap'
 
 /* ---------------- page table and stack ---------------- */
 
@@ -41,18 +46,23 @@ export interface Navigation {
 
 export type EventHandler = (...args: never[]) => void
 
+/** App-wide named events, typed by `AppEventMap`: a name outside it does not compile. */
 export interface AppEvents {
-  emit(name: string, ...args: unknown[]): void
-  on(name: string, handler: (...args: any[]) => void): void
-  off(name: string, handler: (...args: any[]) => void): void
+  emit<K extends AppEventName>(name: K, ...args: AppEventMap[K]): void
+  on<K extends AppEventName>(name: K, handler: (...args: AppEventMap[K]) => void): void
+  off<K extends AppEventName>(name: K, handler: (...args: AppEventMap[K]) => void): void
 }
 
 /* ---------------- storage ---------------- */
 
+/**
+ * Local storage, typed by `StorageTable`: a key outside it does not compile. `get` answers the
+ * key's type (or the type asked for), as stored: check it before trusting it.
+ */
 export interface Storage {
-  get<T = unknown>(key: string): T | undefined
-  set(key: string, value: unknown): void
-  remove(key: string): void
+  get<T = never, K extends StorageKey = StorageKey>(key: K): ([T] extends [never] ? StorageTable[K] : T) | undefined
+  set<K extends StorageKey>(key: K, value: StorageTable[K] | undefined): void
+  remove(key: StorageKey): void
   clear(): void
 }
 
@@ -136,6 +146,16 @@ export interface ModalOptions {
   confirmColor?: string
 }
 
+export interface PromptOptions {
+  title?: string
+  placeholder?: string
+  /** the text the input starts with */
+  value?: string
+  maxLength?: number
+  confirmText?: string
+  cancelText?: string
+}
+
 export interface ModalResult {
   confirm: boolean
   cancel: boolean
@@ -160,6 +180,8 @@ export interface Screen {
   toast(opts: ToastOptions | string): void
   hideToast(): void
   modal(opts: ModalOptions): Promise<ModalResult>
+  /** a dialog with one text input: the confirmed text, or undefined when cancelled */
+  prompt(opts: PromptOptions): Promise<string | undefined>
   /** the one app-wide loading mask; it blocks touches */
   showLoading(title?: string): void
   hideLoading(): void

@@ -1,16 +1,19 @@
 import { storage } from '@/platform'
+import type { StorageKey, StorageTable } from '@/backend/types/storage'
 
 export { toFixed, toTimeStamp } from './filters'
+export type { StorageKey, StorageTable } from '@/backend/types/storage'
 
-export function getStorage<T = any>(key: string): T | undefined {
-  return storage.get<T>(key)
+/** The value kept under a key of the storage table, as stored: check it before trusting it. */
+export function getStorage<K extends StorageKey>(key: K): StorageTable[K] | undefined {
+  return storage.get(key)
 }
 
-export function setStorage(key: string, value: unknown): void {
+export function setStorage<K extends StorageKey>(key: K, value: StorageTable[K]): void {
   storage.set(key, value)
 }
 
-export function removeStorage(key: string): void {
+export function removeStorage(key: StorageKey): void {
   storage.remove(key)
 }
 

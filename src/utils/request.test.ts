@@ -13,6 +13,7 @@ vi.mock('@/platform/files', () => ({
 import { startSandbox } from '../../sandbox/server'
 import { request, callsInFlight } from './request'
 import { uploadImage } from './upload'
+import { BackendFailure, messageOf } from '@/backend/failure'
 
 let sandbox: Awaited<ReturnType<typeof startSandbox>>
 
@@ -156,12 +157,18 @@ describe('uploadImage', () => {
   })
 
   it.each([
-    ['code 200', { envelope: { code: 200, data: 'x' } }],
-    ['code 1', { envelope: { code: 1, msg: 'no', data: null } }],
-    ['a dropped upload', { drop: true }],
-  ])('%s fails with "图片上传失败"', async (_n, scripted) => {
+    ['code 200', { envelope: { code: 200, data: 'x' } }, 'refused'],
+    ['code 1', { envelope: { code: 1, msg: 'no', data: null } }, 'refused'],
+    ['a list for an envelope', { envelope: [1] }, 'malformed'],
+    ['a bare text', { envelope: 'oops' }, 'malformed'],
+    ['a dropped upload', { drop: true }, 'transport'],
+  ])('%s fails with "图片上传失败" once, as a typed failure that is reported', async (_n, scripted, kind) => {
     await answer('/api/IM/Inquiry/IMUpLoad', scripted)
-    await expect(uploadImage({ url: '/api/IM/Inquiry/IMUpLoad', img: 'blob:two' })).rejects.toBeDefined()
+    const failure = await uploadImage({ url: '/api/IM/Inquiry/IMUpLoad', img: 'blob:two' }).catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(BackendFailure)
+    expect(failure).toMatchObject({ kind, reported: true })
+    // nothing more to say: the wrapper has said it
+    expect(messageOf(failure)).toBe('')
     expect(shown.toasts).toEqual(['图片上传失败'])
   })
 })

@@ -2,13 +2,9 @@ import { http, screen, storage } from '@/platform'
 import type { HttpFailure } from '@/platform/types'
 import { AppConfig } from '@/config'
 import { BackendFailure } from '@/backend/failure'
+import type { ResponseEnvelope } from '@/backend/types/envelope'
 
-export interface ResponseEnvelope<T = any> {
-  code: number | string
-  msg?: string
-  data: T
-  [key: string]: unknown
-}
+export type { ResponseEnvelope } from '@/backend/types/envelope'
 
 export interface RequestOptions {
   /** the endpoint's path; also the key of the table of calls in flight */

@@ -1,6 +1,7 @@
 // Opening the app as a person would on a phone, for the sign-in and launch walks.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
+import { seededDoctor, storedUserRecord } from '../../sandbox/fixtures'
 import { appMounted, phoneContext, startHarness, type Harness } from './helpers'
 
 export interface OpenOptions {
@@ -88,18 +89,7 @@ export const LOGIN = '[data-route="pages/login/index"]'
 export const PHARMACIST_HOME = '[data-route="subpages/pharmacist/index/index"]'
 
 /** The seeded doctor's user record, as an earlier sign-in stored it. */
-export const DOCTOR = {
-  UID: '20001',
-  HXID: 'dr20001',
-  sig: 'sandbox-sig-dr20001',
-  role: 'doctor',
-  LoginSess: 'sess-dr20001-7f3a9c',
-  Name: '林慧敏',
-  Head: '/__sandbox/avatar/20001.svg',
-  Title: '主任医师',
-  DName: '中医内科',
-  Phone: '13800001001',
-}
+export const DOCTOR = storedUserRecord(seededDoctor())
 
 /**
  * A sandbox and a browser for a file's walks, the world seeded again before each walk and the

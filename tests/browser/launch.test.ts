@@ -127,3 +127,23 @@ describe('the static pages shipped with the app', () => {
     await expect.poll(() => page.locator('img.logo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
   })
 })
+
+describe('a cold load', () => {
+  it('finds everything it asks for, its icon included', async () => {
+    const { page } = await openApp(h, { notifications: true }, '/__sandbox/blank')
+    const missing: string[] = []
+    page.on('response', (r) => {
+      if (r.status() >= 400) missing.push(`${r.status()} ${r.url()}`)
+    })
+    await page.goto(h.url + '/')
+    await page.waitForSelector(LOGIN)
+    await page.waitForLoadState('networkidle')
+    expect(missing).toEqual([])
+    const icon = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]')!
+      const res = await fetch(link.href)
+      return [new URL(link.href).pathname, res.status, res.headers.get('content-type')]
+    })
+    expect(icon).toEqual(['/favicon.ico', 200, expect.stringMatching(/^image\//)])
+  })
+})

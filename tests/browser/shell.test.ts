@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { appMounted, startHarness, topRoute, type Harness } from './helpers'
+import { closeOpened, DOCTOR, openApp, stack } from './app-walk'
 
 let h: Harness
 beforeAll(async () => {
@@ -54,5 +55,61 @@ describe('the shell served by the sandbox', () => {
     const box = await page.locator('.shell-root').boundingBox()
     expect(box!.width).toBe(480)
     expect(box!.x).toBe(400)
+  })
+})
+
+describe('the loading mask', () => {
+  it('covers the page body only: the tab bar and the back button still work under a slow call', async () => {
+    await h.control('POST', 'reset')
+    // today's counts hang for a minute: the mask is up over the home page's body
+    await h.control('POST', 'answer', { path: '/api/Index/TodayDate', delayMs: 60000 })
+    const accounts = await h.control<Record<string, unknown>[]>('GET', 'world?key=accounts')
+    const { page } = await openApp(h, { userInfo: accounts.find((a) => a.UID === DOCTOR.UID) })
+    try {
+      const home = '[data-route="pages/index/index"]'
+      await page.waitForSelector(`${home} .shell-loading`)
+      const mask = (await page.locator(`${home} .shell-loading`).boundingBox())!
+      const title = (await page.locator(`${home} .shell-titlebar`).boundingBox())!
+      expect(mask.y).toBeGreaterThanOrEqual(title.y + title.height - 1)
+
+      // a tap on the page's body is taken by the mask, a tab still switches pages
+      await page.locator(`${home} [data-tile="0"]`).tap({ force: true })
+      expect(await stack(page)).toEqual(['pages/index/index'])
+      await page.locator(`${home} .tabbar [data-tab="2"]`).tap()
+      await page.waitForSelector('[data-route="pages/center/center"] .name')
+      expect(await stack(page)).toEqual(['pages/center/center'])
+      expect(await page.locator('.shell-loading').count()).toBe(0)
+
+      // the back button of a page whose text hangs
+      await h.control('POST', 'answer', { path: '/api/Index/doctorhelp', delayMs: 60000 })
+      await page.evaluate(() => (window as any).__shell.navigateTo('/subpages/center/help/help'))
+      const help = '[data-route="subpages/center/help/help"]'
+      await page.waitForSelector(`${help} .shell-loading`)
+      await page.locator(`${help} .shell-back`).tap()
+      await page.waitForFunction(() => (window as any).__shell.currentPages().length === 1)
+      expect(await stack(page)).toEqual(['pages/center/center'])
+      expect(await page.locator('.shell-loading').count()).toBe(0)
+      // the centre is usable again
+      await page.locator('[data-route="pages/center/center"] .tabbar [data-tab="0"]').tap()
+      await page.waitForSelector(`${home} .doctor .name`)
+    } finally {
+      await closeOpened()
+    }
+  })
+})
+
+describe('the theme', () => {
+  it('sets the accent once at the root, for the app and the control kit, from the first paint', async () => {
+    const html = await (await fetch(h.url)).text()
+    expect(html).toMatch(/<style data-theme[^>]*>:root:root\{--main-color:#4C8B6E;/)
+    const page = await h.open('/')
+    await page.waitForSelector('[data-route="pages/login/index"]')
+    const vars = await page.evaluate(() => {
+      const root = getComputedStyle(document.documentElement)
+      return [root.getPropertyValue('--main-color').trim(), root.getPropertyValue('--van-primary-color').trim()]
+    })
+    expect(vars).toEqual(['#4C8B6E', '#4C8B6E'])
+    // the consent link takes it from the variable
+    expect(await page.locator('.login-link').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(76, 139, 110)')
   })
 })

@@ -439,7 +439,7 @@ describe('ending', () => {
     storage.set('detail_50003_1', { tempType: 1 })
     storage.set('detail_50003_2', { TDrug: [] })
     storage.set('detail_50004_1', { tempType: 1 })
-    storage.set('wander', { a: 1 })
+    storage.set('wander', { a: 1 } as never)
   }
 
   async function end() {

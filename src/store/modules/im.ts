@@ -8,6 +8,7 @@ import type { ChatConversation, ChatMessage } from '@/platform/types'
 import { ChatCode } from '@/platform/chat/protocol'
 import { api, callByName } from '@/backend'
 import { SERVER_OOPS } from '@/backend/failure'
+import { draftKey } from '@/backend/types/storage'
 import { AppConfig } from '@/config'
 import { globalData } from '@/utils/globalData'
 import { storedUID } from '@/utils/request'
@@ -37,6 +38,12 @@ export type { OutboxItem } from './outbox'
  */
 export const OUTBOX_KEY = 'imOutbox'
 
+declare module '@/backend/types/storage' {
+  interface StorageTable {
+    imOutbox: Record<string, unknown>
+  }
+}
+
 /** a send whose answer is late is asked again, with its ID, this many times in all */
 const SEND_TRIES = 3
 
@@ -65,9 +72,9 @@ export type EndResult =
   | { outcome: 'ended'; data: Record<string, unknown>; told: Promise<MessageEntry> | undefined; queued: boolean }
 
 /** The storage keys of a patient's two saved prescriptions, Chinese and Western. */
-export function draftKeys(pid: unknown): string[] {
+export function draftKeys(pid: unknown): Array<`detail_${string}_${1 | 2}`> {
   const id = typeof pid === 'string' ? pid.trim() : typeof pid === 'number' && Number.isFinite(pid) ? String(pid) : ''
-  return id ? [`detail_${id}_1`, `detail_${id}_2`] : []
+  return id ? [draftKey(id, 1), draftKey(id, 2)] : []
 }
 
 function answerData(res: { data?: unknown }): Record<string, unknown> {

@@ -7,7 +7,7 @@ vi.mock('@/backend', () => ({ api: { home: { helpDoc: vi.fn(() => be.answer!()) 
 
 import { openPage, type OpenedPage } from '../../../../tests/unit/pageShell'
 import HelpPage from './help.vue'
-import DOMPurify from 'dompurify'
+import * as purify from '@/kit/sanitize/sanitize'
 
 let page: OpenedPage | undefined
 afterEach(() => page?.close())
@@ -23,7 +23,7 @@ async function open(answer: () => Promise<any>) {
 describe('the help page', () => {
   it('shows the help text as the sanitiser gives it back', async () => {
     const raw = '<h2>使用说明</h2><script>window.ran = 1</script><ol><li>进入“我的”</li></ol>'
-    const sanitize = vi.spyOn(DOMPurify, 'sanitize').mockReturnValue('<h2>使用说明</h2><ol><li>进入“我的”</li></ol>' as never)
+    const sanitize = vi.spyOn(purify, 'sanitizeRichText').mockReturnValue('<h2>使用说明</h2><ol><li>进入“我的”</li></ol>')
     const doc = await open(async () => ({ code: 0, msg: '成功', data: raw }))
     expect(sanitize).toHaveBeenCalledWith(raw)
     expect(doc.innerHTML).toBe('<h2>使用说明</h2><ol><li>进入“我的”</li></ol>')
@@ -36,7 +36,7 @@ describe('the help page', () => {
   })
 
   it('lets no link in the text lead out of the app', async () => {
-    vi.spyOn(DOMPurify, 'sanitize').mockReturnValue('<p><a href="https://example.org/x">院网</a></p>' as never)
+    vi.spyOn(purify, 'sanitizeRichText').mockReturnValue('<p><a href="https://example.org/x">院网</a></p>')
     const doc = await open(async () => ({ code: 0, msg: '成功', data: '<p><a href="https://example.org/x">院网</a></p>' }))
     const click = new MouseEvent('click', { bubbles: true, cancelable: true })
     doc.querySelector('a')!.dispatchEvent(click)

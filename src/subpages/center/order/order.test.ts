@@ -1,22 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 
-vi.mock('@/platform', async (orig) => (await import('../../../../tests/unit/pageShell')).mockPlatform(await orig()))
+vi.mock('@/platform', async (orig) => (await import('../../../../tests/unit/sandbox-page')).sandboxPlatform(await orig()))
+vi.mock('@/config', async (orig) => (await import('../../../../tests/unit/sandbox-page')).sandboxConfig(await orig()))
 
-const be = vi.hoisted(() => ({ asked: [] as Record<string, unknown>[], pages: {} as Record<string, unknown[]> }))
+import { storage } from '@/platform'
+import { useSandbox } from '../../../../tests/unit/sandbox-page'
 
-vi.mock('@/backend', () => ({
-  api: {
-    home: {
-      IMLogList: vi.fn(async (q: { AType: number; page: number; limit: number }) => {
-        be.asked.push({ ...q })
-        return { code: 0, msg: '成功', data: be.pages[`${q.AType}:${q.page}`] ?? [] }
-      }),
-    },
-  },
-}))
+const sb = useSandbox()
+const LIST = '/api/Center/Doctor/IMOrderList'
+const PIDS: Record<string, number> = { 李秀英: 50002, 张伟: 50003, 刘芳: 50004, 赵子轩: 50007, 黄淑华: 50008, 吴海涛: 50009, 孙雅婷: 50010 }
+const be = { asked: async () => (await sb.bodies(LIST)).map(({ AType, page, limit }) => ({ AType, page, limit })) }
 
-import { answers, openPage, resetShown, shown, type OpenedPage } from '../../../../tests/unit/pageShell'
+import { answers, openPage, shown, type OpenedPage } from '../../../../tests/unit/pageShell'
 import Orders from './order.vue'
 
 const Blank = defineComponent({ setup: () => () => h('div', 'record form') })
@@ -35,6 +31,15 @@ const el = () => page!.top()
 const pane = (i: number) => el().querySelector<HTMLElement>(`[data-pane="${i}"]`)!
 const card = (no: string) => el().querySelector<HTMLElement>(`[data-order="${no}"]`)!
 
+async function until<T>(probe: () => T | Promise<T>): Promise<T> {
+  for (;;) {
+    const v = await probe()
+    if (v) return v
+    await page?.settle()
+    await new Promise((r) => setTimeout(r, 5))
+  }
+}
+
 async function open(url: string) {
   page = await openPage(
     {
@@ -45,25 +50,34 @@ async function open(url: string) {
     },
     url,
   )
+  // the first page of the tab on screen, arrived
+  await until(async () => (await be.asked()).length > 0)
+  await until(() => !el().querySelector('[data-state="loading"]'))
 }
 
-beforeEach(() => {
-  resetShown()
-  be.asked = []
-  be.pages = { '10:1': ORDERS }
+// the doctor's orders of "在线复诊" are these seven, and no others
+beforeEach(async () => {
+  storage.set('userInfo', { UID: '20001', Name: '林慧敏', LoginSess: 's' })
+  const serviceOrders = ORDERS.map(({ Name, ...o }) => ({ ...o, DUID: '20001', AType: 10, PID: PIDS[Name]! }))
+  await sb.control('POST', 'world', { consultations: [], serviceOrders })
 })
-afterEach(() => page?.close())
+afterEach(() => {
+  page?.close()
+  storage.clear()
+})
 
 describe('the service orders page', () => {
   it('opens on the tab of `act` and loads its first page', async () => {
     await open('subpages/center/order/order?act=2')
-    expect(be.asked).toEqual([{ AType: 12, page: 1, limit: 15 }])
+    await until(() => pane(2).textContent!.includes('暂无订单'))
+    expect(await be.asked()).toEqual([{ AType: 12, page: 1, limit: 15 }])
     expect(el().querySelector('[aria-selected="true"]')!.textContent!.trim()).toBe('电话问诊')
     expect(pane(2).textContent).toContain('暂无订单')
   })
 
   it('shows each order with its position, state and record action', async () => {
     await open('subpages/center/order/order')
+    await until(() => pane(0).querySelectorAll('.order').length === 7)
     const cards = [...pane(0).querySelectorAll<HTMLElement>('.order')]
     expect(cards).toHaveLength(7)
     expect(cards[0]!.querySelector('.order-no')!.textContent!.replace(/\s+/g, ' ')).toBe('1 订单号：IM202506010002')
@@ -100,8 +114,9 @@ describe('the service orders page', () => {
     expect(shown.sheets).toEqual([['填写西医病历', '填写中医病历']])
     expect(shown.navs).toEqual([url])
     await page!.shell.stack.navigateBack(1)
-    await page!.settle()
-    expect(be.asked).toEqual([
+    await until(async () => (await be.asked()).length === 2)
+    await until(() => pane(0).querySelectorAll('.order').length === 7)
+    expect(await be.asked()).toEqual([
       { AType: 10, page: 1, limit: 15 },
       { AType: 10, page: 1, limit: 15 },
     ])
@@ -117,11 +132,33 @@ describe('the service orders page', () => {
   })
 
   it('a tap on the tab on screen loads it again from its first page', async () => {
-    be.pages['10:2'] = ORDERS.slice(0, 2)
     await open('subpages/center/order/order')
     el().querySelector<HTMLElement>('[data-tab="0"]')!.click()
+    await until(async () => (await be.asked()).length === 2)
     await page!.settle()
-    expect(be.asked.map((q) => q.page)).toEqual([1, 1])
+    expect((await be.asked()).map((q) => q.page)).toEqual([1, 1])
     expect(pane(0).querySelectorAll('.order')).toHaveLength(7)
+  })
+
+  it.each([
+    ['a 500', { status: 500, envelope: 'Internal Server Error' }, '服务器开了个小差~'],
+    ['a refusal', { envelope: { code: 1, msg: '订单服务维护中', data: null } }, '订单服务维护中'],
+    ['an answer that is no envelope', { envelope: '<html>' }, '服务器开了个小差~'],
+  ])('a first page failing with %s says so in place of "暂无订单", and a retry shows the orders', async (_, fault, text) => {
+    await sb.answer({ path: LIST, ...fault })
+    await open('subpages/center/order/order')
+    await until(() => pane(0).querySelector('.kit-list-error'))
+    expect(pane(0).textContent).toContain(text)
+    expect(pane(0).textContent).not.toContain('暂无订单')
+    pane(0).querySelector<HTMLElement>('.kit-list-retry')!.click()
+    await until(() => pane(0).querySelectorAll('.order').length === 7)
+    expect(pane(0).querySelector('.kit-list-error')).toBeNull()
+  })
+
+  it('a null row among the orders leaves the others shown', async () => {
+    const rows = await sb.backEnd(LIST, { AType: 10, page: 1, limit: 15 })
+    await sb.answer({ path: LIST, envelope: { code: 0, msg: '成功', data: [null, ...rows] } })
+    await open('subpages/center/order/order')
+    await until(() => pane(0).querySelectorAll('.order').length === 7)
   })
 })

@@ -1,6 +1,48 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { clampTab, createOrderPager, orderState, recordAction, type OrderQuery, type ServiceOrder } from './orderPager'
+import { queryInt } from '@/kit/navigate/navigate'
+import { usePagedTabs } from '@/kit/pagedList/usePagedList'
+import { ORDER_TAB_TITLES, PAGE_SIZE, orderRows, orderState, recordAction, type ServiceOrder } from './orderPager'
+
+interface OrderQuery {
+  AType: number
+  page: number
+  limit: number
+}
+
+// The orders page's tabs as the page sets them up: each tab its kind's list, the end asked again.
+function createOrderPager(fetch: (q: OrderQuery) => Promise<ServiceOrder[]>, act = 0) {
+  const t = usePagedTabs<ServiceOrder>(
+    ORDER_TAB_TITLES.length,
+    (i) => ({ pageSize: PAGE_SIZE, askPastEnd: true, fetch: (page, limit) => fetch({ AType: i + 10, page, limit }).then((rows) => ({ rows })) }),
+    act,
+  )
+  const tabs = t.lists.map((l) => ({
+    get list() {
+      return l.rows.value
+    },
+    get page() {
+      return l.page.value
+    },
+    get finished() {
+      return l.state.value === 'done'
+    },
+  }))
+  return {
+    tabs,
+    state: {
+      get current() {
+        return t.current.value
+      },
+    },
+    show: t.show,
+    tapTab: t.tap,
+    settle: t.settle,
+    reachEnd: t.reachEnd,
+  }
+}
+
+const clampTab = (act: string | undefined) => queryInt(act, 0, 0, ORDER_TAB_TITLES.length - 1)
 
 // A back end whose answers the test releases one by one.
 function backEnd(sizes: Record<number, number>) {
@@ -186,8 +228,22 @@ describe('the service orders tabs', () => {
     ['-1', 0],
     ['x', 0],
     ['1.5', 0],
-  ])('act %s opens tab %i', (act, tab) => {
+  ] as const)('act %s opens tab %i', (act, tab) => {
     expect(clampTab(act)).toBe(tab)
+  })
+})
+
+describe('an order answer', () => {
+  it('keeps the orders and leaves out rows that are no order', () => {
+    const warn = console.warn
+    console.warn = () => undefined
+    try {
+      expect(orderRows([null, { OrderNO: 'A1', OCStatus: 1 }, 3, { Name: 'x' }, { OrderNO: 'A2', OCStatus: 2 }]).map((o) => o.OrderNO)).toEqual(['A1', 'A2'])
+      expect(orderRows(null)).toEqual([])
+      expect(orderRows({ OrderNO: 'A1' })).toEqual([])
+    } finally {
+      console.warn = warn
+    }
   })
 })
 

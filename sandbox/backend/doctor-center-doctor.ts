@@ -1,8 +1,8 @@
-// The doctor's own pages: profile, counters, prescription kinds, services and service orders.
-import { control, reply, replyError } from '../control'
+// /doctor/api/Center/Doctor: the doctor's own pages: profile, counters, prescription kinds,
+// services and service orders.
 import { formatDateTime, type Consultation, type World } from '../world'
+import { isRefusal, page, requireDoctor, strictPaging } from './guards'
 import { fail, route } from './index'
-import { doctorOf } from './callers'
 
 export type ServiceKind = 10 | 11 | 12 | 13
 
@@ -131,24 +131,22 @@ function serviceOf(world: World, uid: string, aType: unknown): DoctorService | u
   return (world.doctorServices ?? []).find((s) => s.DUID === uid && s.AType === Number(aType))
 }
 
-const NOT_SIGNED_IN = () => fail(401, '用户不存在')
-
 route('/doctor', '/api/Center/Doctor/MyIndex', (ctx) => {
-  const doctor = doctorOf(ctx)
-  if (!doctor) return NOT_SIGNED_IN()
+  const doctor = requireDoctor(ctx)
+  if (isRefusal(doctor)) return doctor
   return { ...profileOf(ctx.world, doctor.UID).counters }
 })
 
 route('/doctor', '/api/Center/Doctor/MyInfo', (ctx) => {
-  const doctor = doctorOf(ctx)
-  if (!doctor) return NOT_SIGNED_IN()
+  const doctor = requireDoctor(ctx)
+  if (isRefusal(doctor)) return doctor
   const { info } = profileOf(ctx.world, doctor.UID)
   return { ...info, DUID: doctor.UID, Name: doctor.Name, DName: doctor.DName, Title: doctor.Title, Head: doctor.Head }
 })
 
 route('/doctor', '/api/Center/Doctor/MyInfoSave', (ctx) => {
-  const doctor = doctorOf(ctx)
-  if (!doctor) return NOT_SIGNED_IN()
+  const doctor = requireDoctor(ctx)
+  if (isRefusal(doctor)) return doctor
   const { CertificateCode, Intro } = ctx.body
   if (typeof CertificateCode !== 'string' || typeof Intro !== 'string') return fail(1, '参数错误')
   if (Intro.length > 300) return fail(1, '擅长不能超过300字')
@@ -158,14 +156,14 @@ route('/doctor', '/api/Center/Doctor/MyInfoSave', (ctx) => {
 })
 
 route('/doctor', '/api/Center/Doctor/GetPrescription', (ctx) => {
-  const doctor = doctorOf(ctx)
-  if (!doctor) return NOT_SIGNED_IN()
+  const doctor = requireDoctor(ctx)
+  if (isRefusal(doctor)) return doctor
   return { ...profileOf(ctx.world, doctor.UID).prescriptionKinds }
 })
 
 route('/doctor', '/api/Center/Doctor/EditPrescription', (ctx) => {
-  const doctor = doctorOf(ctx)
-  if (!doctor) return NOT_SIGNED_IN()
+  const doctor = requireDoctor(ctx)
+  if (isRefusal(doctor)) return doctor
   const { ZPrescription, XPrescription } = ctx.body
   if (typeof ZPrescription !== 'boolean' || typeof XPrescription !== 'boolean') return fail(1, '参数错误')
   profileOf(ctx.world, doctor.UID).prescriptionKinds = { ZPrescription, XPrescription }
@@ -173,8 +171,8 @@ route('/doctor', '/api/Center/Doctor/EditPrescription', (ctx) => {
 })
 
 route('/doctor', '/api/Center/Doctor/ServiceCount', (ctx) => {
-  const doctor = doctorOf(ctx)
-  if (!doctor) return NOT_SIGNED_IN()
+  const doctor = requireDoctor(ctx)
+  if (isRefusal(doctor)) return doctor
   return SERVICE_KINDS.flatMap((k) => {
     const s = serviceOf(ctx.world, doctor.UID, k)
     if (!s) return []
@@ -193,16 +191,16 @@ route('/doctor', '/api/Center/Doctor/ServiceCount', (ctx) => {
 })
 
 route('/doctor', '/api/Center/Doctor/ServiceInfo', (ctx) => {
-  const doctor = doctorOf(ctx)
-  if (!doctor) return NOT_SIGNED_IN()
+  const doctor = requireDoctor(ctx)
+  if (isRefusal(doctor)) return doctor
   const s = serviceOf(ctx.world, doctor.UID, ctx.body.AType)
   if (!s) return fail(1, '服务类型不存在')
   return { Info: { ...s.Info }, isHConfig: s.isHConfig, isMustOpen: s.isMustOpen, isHService: s.isHService }
 })
 
 route('/doctor', '/api/Center/Doctor/EditService', (ctx) => {
-  const doctor = doctorOf(ctx)
-  if (!doctor) return NOT_SIGNED_IN()
+  const doctor = requireDoctor(ctx)
+  if (isRefusal(doctor)) return doctor
   const s = serviceOf(ctx.world, doctor.UID, ctx.body.AType)
   if (!s) return fail(1, '服务类型不存在')
   const { Service, Price, Valid, Reception, Notice } = ctx.body
@@ -225,33 +223,14 @@ route('/doctor', '/api/Center/Doctor/EditService', (ctx) => {
 })
 
 route('/doctor', '/api/Center/Doctor/IMOrderList', (ctx) => {
-  const doctor = doctorOf(ctx)
-  if (!doctor) return NOT_SIGNED_IN()
+  const doctor = requireDoctor(ctx)
+  if (isRefusal(doctor)) return doctor
   const aType = Number(ctx.body.AType)
-  const page = Number(ctx.body.page)
-  const limit = Number(ctx.body.limit ?? 15)
-  if (!Number.isInteger(page) || page < 1 || !Number.isInteger(limit) || limit < 1) return fail(1, '分页参数错误')
-  return ordersOf(ctx.world, doctor.UID)
-    .filter((o) => o.AType === aType)
-    .slice((page - 1) * limit, page * limit)
-})
-
-// the picture in the help text
-const HELP_FIGURES: Record<string, string> = {
-  'service-setting.svg': `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">
-<rect width="640" height="360" rx="24" fill="#F1F6F3"/>
-<rect x="40" y="36" width="560" height="64" rx="14" fill="#fff"/><text x="68" y="76" font-size="24" font-family="sans-serif" fill="#222">服务状态</text>
-<rect x="500" y="52" width="72" height="32" rx="16" fill="#4C8B6E"/><circle cx="556" cy="68" r="13" fill="#fff"/>
-<rect x="40" y="116" width="560" height="64" rx="14" fill="#fff"/><text x="68" y="156" font-size="24" font-family="sans-serif" fill="#222">设置价格</text>
-<text x="470" y="156" font-size="24" font-family="sans-serif" fill="#4C8B6E">¥25/次</text>
-<rect x="40" y="196" width="560" height="64" rx="14" fill="#fff"/><text x="68" y="236" font-size="24" font-family="sans-serif" fill="#222">咨询有效期</text>
-<text x="480" y="236" font-size="24" font-family="sans-serif" fill="#4C8B6E">24 小时</text>
-<rect x="40" y="276" width="560" height="64" rx="14" fill="#fff"/><text x="68" y="316" font-size="24" font-family="sans-serif" fill="#222">默认接诊</text>
-<rect x="500" y="292" width="72" height="32" rx="16" fill="#C8C9CC"/><circle cx="516" cy="308" r="13" fill="#fff"/>
-</svg>`,
-}
-
-control('GET', '/help/:name', 'a picture of the help text (service-setting.svg)', ({ params }) => {
-  const svg = HELP_FIGURES[params.name ?? '']
-  return svg ? reply(200, svg, 'image/svg+xml') : replyError(404, `no help picture ${params.name}`)
+  const paging = strictPaging(ctx.body, 15)
+  if (isRefusal(paging)) return paging
+  return page(
+    ordersOf(ctx.world, doctor.UID).filter((o) => o.AType === aType),
+    paging.page,
+    paging.limit,
+  )
 })

@@ -1,6 +1,6 @@
-// Sign-in: the WeChat authorisation code becomes that account's user record.
-import { envelope, route } from './index'
+// /doctor/api/appLogin: the sign-in; the WeChat authorisation code becomes that account's user record.
 import { redeemCode } from '../services/wechat'
+import { envelope, route } from './index'
 
 route('/doctor', '/api/appLogin/appGetDoctorInfo', ({ body, state }) => {
   const account = redeemCode(state, body.code)

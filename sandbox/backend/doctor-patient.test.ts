@@ -1,57 +1,12 @@
 // @vitest-environment node
-// Accepting and ending consultations, the patient summary and the visit details, over HTTP.
+// The patient summary and the visit details, and whose they are, over HTTP.
 import { describe, expect, it } from 'vitest'
 import { useDoctorBackEnd } from '../testing'
-import { RUN_MS } from './consult-list'
 
 const backEnd = useDoctorBackEnd()
 const call = backEnd.call
 
 const stateOf = (no: string) => backEnd.sb.state.world.consultations.find((c) => c.OrderNO === no)!
-
-describe('accepting', () => {
-  it('starts a waiting consultation, which then runs for a day and is listed as running', async () => {
-    const before = Date.now()
-    const r = await call('/api/IM/Inquiry/Receive', { OrderNO: 'IM202506010001' })
-    expect(r).toMatchObject({ code: 0, data: { Re: true } })
-    const c = stateOf('IM202506010001')
-    expect(c.state).toBe('running')
-    expect(c.imEndTime! - before).toBeGreaterThanOrEqual(RUN_MS)
-    const running = await call('/api/IM/Inquiry/IMList')
-    expect(running.data.map((e: any) => e.OrderNO)).toContain('IM202506010001')
-    const waiting = await call('/api/IM/Inquiry/NoReceiveList')
-    expect(waiting.data.map((e: any) => e.OrderNO)).toEqual(['IM202506010002'])
-  })
-
-  it.each([
-    ['a running one', 'IM202506010003', '该问诊已接诊'],
-    ['an ended one', 'IM202506010008', '该问诊已结束'],
-  ])('declines %s with a reason', async (_t, no, msg) => {
-    expect((await call('/api/IM/Inquiry/Receive', { OrderNO: no })).data).toEqual({ Re: false, Msg: msg })
-  })
-})
-
-describe('ending', () => {
-  it('ends a running consultation and says whether its record is written', async () => {
-    expect((await call('/api/IM/Inquiry/IMFinish', { OrderNO: 'IM202506010003' })).data).toEqual({ Save: true, record: false })
-    expect(stateOf('IM202506010003').state).toBe('ended')
-    expect(stateOf('IM202506010003').imEndTime!).toBeLessThanOrEqual(Date.now())
-    // a consultation with a record already written
-    expect((await call('/api/IM/Inquiry/IMFinish', { OrderNO: 'IM202506010004' })).data).toEqual({ Save: true, record: true })
-    const running = (await call('/api/IM/Inquiry/IMList')).data.map((e: any) => e.OrderNO)
-    expect(running).not.toContain('IM202506010003')
-    expect(running).not.toContain('IM202506010004')
-    expect(running).toEqual(expect.arrayContaining(['IM202506010005', 'IM202506010006', 'IM202506010007']))
-  })
-
-  it.each([
-    ['a waiting one', 'IM202506010001', '该问诊尚未接诊'],
-    ['an ended one', 'IM202506010009', '该问诊已结束'],
-    ['a refunded one', 'IM202506010010', '该问诊已结束'],
-  ])('declines %s', async (_t, no, msg) => {
-    expect((await call('/api/IM/Inquiry/IMFinish', { OrderNO: no })).data).toEqual({ Save: false, Msg: msg })
-  })
-})
 
 describe('whose consultation it is', () => {
   it.each([

@@ -1,6 +1,6 @@
-// The pharmacist's home: today's counts, the card with the online state, the latest notice.
-import { fail, route } from './index'
-import type { Account } from '../world'
+// /drug/api/Home: the pharmacist's home: today's counts, the card with the online state, the latest notice.
+import { isRefusal, pharmacistOf, requirePharmacist } from './guards'
+import { route } from './index'
 
 export interface PharmacistDay {
   CountTodayNo: number
@@ -22,13 +22,9 @@ declare module '../world' {
   }
 }
 
-function pharmacistOf(accounts: Account[], uid: string | null): Account | undefined {
-  return uid ? accounts.find((a) => a.UID === uid && a.role === 'pharmacist') : undefined
-}
-
-route('/drug', '/api/Home/getIndexMsg', ({ world, uid }) => {
-  const home = world.pharmacistHome
-  const who = pharmacistOf(world.accounts, uid)
+route('/drug', '/api/Home/getIndexMsg', (ctx) => {
+  const home = ctx.world.pharmacistHome
+  const who = pharmacistOf(ctx)
   const day = who ? home.pharmacists[who.UID] : undefined
   return {
     CountTodayNo: day?.CountTodayNo ?? 0,
@@ -40,11 +36,12 @@ route('/drug', '/api/Home/getIndexMsg', ({ world, uid }) => {
   }
 })
 
-route('/drug', '/api/Home/SaveIsOnline', ({ world, uid, body }) => {
-  const who = pharmacistOf(world.accounts, uid)
-  if (!who) return fail(401, '请先登录')
-  const home = world.pharmacistHome
+route('/drug', '/api/Home/SaveIsOnline', (ctx) => {
+  const who = requirePharmacist(ctx)
+  if (isRefusal(who)) return who
+  const home = ctx.world.pharmacistHome
   const day = (home.pharmacists[who.UID] ??= { CountTodayNo: 0, CountTodayYes: 0, IsOnline: 0 })
-  day.IsOnline = body.IsOnline === true || body.IsOnline === 1 || body.IsOnline === 'true' ? 1 : 0
+  const v = ctx.body.IsOnline
+  day.IsOnline = v === true || v === 1 || v === 'true' ? 1 : 0
   return { Save: true }
 })

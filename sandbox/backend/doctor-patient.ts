@@ -1,9 +1,8 @@
-// Accepting and ending consultations, and what the call-side page reads about a visit and
-// its patient, as the back end answers them.
-import { control, reply } from '../control'
-import { type World } from '../world'
-import { fail, ok, route } from './index'
-import { doctorOf, isRefusal, ownOrder } from './callers'
+// /doctor/api/Patient: what the call-side page reads about a patient and one visit.
+import { control, escapeXml, reply } from '../control'
+import { SERVICE_NAMES } from './doctor-center-doctor'
+import { isRefusal, ownOrder, ownPatient } from './guards'
+import { route } from './index'
 
 /** What the back end keeps about a patient beyond the patient record. */
 export interface PatientRecord {
@@ -33,51 +32,13 @@ declare module '../world' {
   }
 }
 
-/** How long an accepted consultation runs. */
-export const RUN_MS = 24 * 3_600_000
-
-const SERVICE_NAMES: Record<number, string> = { 10: '在线复诊', 11: '图文问诊', 12: '电话问诊', 13: '视频问诊' }
-
-
-
-
-function patientOf(world: World, pid: number) {
-  return world.patients.find((p) => p.PID === pid)
-}
-
-// accepting: a waiting consultation starts to run
-route('/doctor', '/api/IM/Inquiry/Receive', (ctx) => {
-  const c = ownOrder(ctx)
-  if (isRefusal(c)) return c
-  if (c.state === 'running') return { Re: false, Msg: '该问诊已接诊' }
-  if (c.state !== 'waiting') return { Re: false, Msg: '该问诊已结束' }
-  c.state = 'running'
-  c.imEndTime = Date.now() + RUN_MS
-  return ok({ Re: true }, '接诊成功')
-})
-
-// ending: a running consultation ends now; `record` tells whether a medical record is written
-route('/doctor', '/api/IM/Inquiry/IMFinish', (ctx) => {
-  const c = ownOrder(ctx)
-  if (isRefusal(c)) return c
-  if (c.state === 'waiting') return { Save: false, Msg: '该问诊尚未接诊' }
-  if (c.state !== 'running') return { Save: false, Msg: '该问诊已结束' }
-  c.state = 'ended'
-  c.imEndTime = Date.now()
-  return { Save: true, record: (ctx.world.consultationRecordCounts?.[c.OrderNO] ?? 0) > 0 }
-})
-
 // a patient of the calling doctor: the patient, the latest e-prescription and the history
 route('/doctor', '/api/Patient/PatientInfo', (ctx) => {
-  const doctor = doctorOf(ctx)
-  if (!doctor) return fail(401, '用户不存在')
-  const pid = Number(ctx.body.PID)
-  const p = Number.isInteger(pid) ? patientOf(ctx.world, pid) : undefined
-  if (!p) return fail(1, '患者不存在')
-  const theirs = ctx.world.consultations.filter((c) => c.PID === pid && c.DUID === doctor.UID)
-  if (!theirs.length) return fail(403, '无权查看该患者')
-  const rec = (ctx.world.patientRecords ?? []).find((r) => r.PID === pid)
-  const latest = [...theirs].sort((a, b) => (a.CreateTime < b.CreateTime ? 1 : a.CreateTime > b.CreateTime ? -1 : 0))[0]
+  const own = ownPatient(ctx)
+  if (isRefusal(own)) return own
+  const { patient: p, consultations: theirs } = own
+  const rec = (ctx.world.patientRecords ?? []).find((r) => r.PID === p.PID)
+  const latest = [...theirs].sort((a, b) => (a.CreateTime < b.CreateTime ? 1 : a.CreateTime > b.CreateTime ? -1 : 0))[0]!
   return {
     Patient: { PID: p.PID, Name: p.Name, Sex: p.Sex, Age: p.Age, GroupName: rec?.GroupName ?? '', Header: p.Header, Phone: p.Phone },
     Rx: rec?.Rx ? structuredClone(rec.Rx) : null,
@@ -90,7 +51,7 @@ route('/doctor', '/api/Patient/PatientInfo', (ctx) => {
 route('/doctor', '/api/Patient/DiagnosisOut', (ctx) => {
   const c = ownOrder(ctx)
   if (isRefusal(c)) return c
-  const p = patientOf(ctx.world, c.PID)
+  const p = ctx.world.patients.find((x) => x.PID === c.PID)
   const m = (ctx.world.visitMaterials ?? []).find((v) => v.OrderNO === c.OrderNO)
   return {
     detail: {
@@ -111,10 +72,6 @@ const MATERIALS: Record<string, { title: string; lines: string[] }> = {
   xray: { title: '胸部X线检查', lines: ['双肺纹理增粗', '未见明显实变影', '心影大小正常', '印象：支气管炎表现'] },
   glucose: { title: '血糖记录', lines: ['空腹  8.6 mmol/L', '早餐后2h  11.2 mmol/L', '午餐后2h  10.4 mmol/L', 'HbA1c  7.4%'] },
   record: { title: '门诊病历', lines: ['主诉：见症状描述', '既往史：见患者信息', '诊断：待复诊', '医师签名：——'] },
-}
-
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
 }
 
 control('GET', '/material/:id', 'a drawn picture of a medical document a patient attached to a visit (blood, xray, glucose, record; e.g. blood.svg)', ({ params }) => {

@@ -1,65 +1,9 @@
-// What the chat page asks besides the messages: the quick replies, the refund or refusal of
-// a consultation, whether the patient has sent a tongue photo; and, on request, a long
-// consultation whose history holds 2,000 messages of every kind.
-import { control, reply } from '../control'
+// A long consultation, on request: 周明远's running follow-up visit, whose history holds
+// 2,000 messages of every kind.
+import { control } from '../control'
 import { formatDateTime, type Patient, type World } from '../world'
-import { fail, route } from './index'
-import { doctorOf, isRefusal, ownOrder } from './callers'
-import { logOf, type ChatLogRow } from './im'
+import { logOf, type ChatLogRow } from './chat-log'
 
-export interface ConsultationRefund {
-  OrderNO: string
-  /** a patient consultation is refunded; a pharmacy order's prescription is refused */
-  kind: 'refund' | 'refusal'
-  refundRemark: string
-  /** epoch ms */
-  at: number
-}
-
-declare module '../world' {
-  interface World {
-    /** the quick replies of each doctor, by UID */
-    quickReplies: Record<string, string[]>
-    consultationRefunds: ConsultationRefund[]
-  }
-}
-
-/** A refund or refusal reason holds at most this many characters. */
-export const REFUND_REMARK_MAX = 100
-
-
-
-
-route('/doctor', '/api/IM/Inquiry/msgTemplate', (ctx) => {
-  const doctor = doctorOf(ctx)
-  if (!doctor) return fail(401, '用户不存在')
-  return [...(ctx.world.quickReplies?.[doctor.UID] ?? [])]
-})
-
-// a running consultation ends with its fee refunded (a pharmacy order: its prescription refused)
-route('/doctor', '/api/IM/Inquiry/IMRefund', (ctx) => {
-  const c = ownOrder(ctx)
-  if (isRefusal(c)) return c
-  const remark = ctx.body.refundRemark
-  if (typeof remark !== 'string') return fail(1, '缺少理由')
-  if (Array.from(remark).length > REFUND_REMARK_MAX) return { Save: false, Msg: `理由不能超过${REFUND_REMARK_MAX}字` }
-  if (c.state === 'waiting') return { Save: false, Msg: '该问诊尚未接诊' }
-  if (c.state !== 'running') return { Save: false, Msg: '该问诊已结束' }
-  c.state = 'refunded'
-  c.imEndTime = Date.now()
-  const kind = c.OrderType === 2 ? 'refusal' : 'refund'
-  ;(ctx.world.consultationRefunds ??= []).push({ OrderNO: c.OrderNO, kind, refundRemark: remark, at: Date.now() })
-  return { Save: true, Msg: kind === 'refusal' ? '已拒方' : '退费成功' }
-})
-
-// a tongue photo (kind 12) from the patient that has not been withdrawn
-route('/doctor', '/api/IM/Inquiry/haveTongueImg', (ctx) => {
-  const c = ownOrder(ctx)
-  if (isRefusal(c)) return c
-  return logOf(ctx.world, c.OCID).some((r) => r.CType === 12 && r.IMType !== 2 && !r.isRecall)
-})
-
-/* ---------------- the long consultation ---------------- */
 
 export const LONG_CHAT = {
   OrderNO: 'IM202506010011',
@@ -223,18 +167,4 @@ export function seedLongChat(world: World, now = Date.now()): void {
 control('POST', '/long-chat', `adds the running consultation ${LONG_CHAT.OrderNO} of 周明远 (pt50011), its history ${LONG_CHAT.size} messages of every kind; the same every time but for the times`, ({ state }) => {
   seedLongChat(state.world)
   return { OrderNO: LONG_CHAT.OrderNO, OCID: LONG_CHAT.OCID, HXID: LONG_CHAT.HXID, conversationID: 'C2C' + LONG_CHAT.HXID, records: logOf(state.world, LONG_CHAT.OCID).length }
-})
-
-// a patient's tongue photo, drawn
-control('GET', '/tongue/:id', "a drawn tongue photo as a patient's app would send it (any id, e.g. 1.svg)", ({ params }) => {
-  let hash = 0
-  for (const ch of params.id) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0
-  const coat = ['#f4efe6', '#efe3b8', '#f3f0ea'][hash % 3]
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 160 160">` +
-    `<rect width="160" height="160" fill="#e8c8b2"/><ellipse cx="80" cy="58" rx="58" ry="22" fill="#5a2326"/>` +
-    `<path d="M40 58 C40 112 56 142 80 142 C104 142 120 112 120 58 Z" fill="#dd7f82"/>` +
-    `<ellipse cx="80" cy="92" rx="22" ry="18" fill="${coat}" opacity=".6"/>` +
-    `<path d="M22 56 Q80 80 138 56" fill="none" stroke="#b5565b" stroke-width="8" stroke-linecap="round"/></svg>`
-  return reply(200, svg, 'image/svg+xml; charset=utf-8')
 })
