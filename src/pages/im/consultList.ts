@@ -4,7 +4,7 @@ import { ref, watch } from 'vue'
 import { nav, screen } from '@/platform'
 import type { ChatConversation, ChatEvent } from '@/platform/types'
 import { api } from '@/backend'
-import { messageOf } from '@/backend/failure'
+import { SERVER_OOPS, isBackendFailure, messageOf } from '@/backend/failure'
 import { globalData } from '@/utils/globalData'
 import { toTimeStamp } from '@/utils/filters'
 import { MessageKind, useImStore, type ConsultationEntry } from '@/store/modules/im'
@@ -12,9 +12,11 @@ import { TOLD_LATER } from './imDetailRules'
 
 type ImStore = ReturnType<typeof useImStore>
 
-export const FALLBACK_MSG = '服务器开了个小差~'
+export const FALLBACK_MSG = SERVER_OOPS
 export const END_QUESTION = '结束本次问诊吗？（结束后患者将不可再次进行本次问诊）'
 export const DEFAULT_HEAD = '/home/defhead.jpg'
+/** a failed load whose cause has been told already (no connection) */
+export const LOAD_FAILED = '加载失败，请重试'
 
 /** Pictures of the telephone and video marks; the hospital may point them at its picture store. */
 export const CALL_ICONS = {
@@ -119,6 +121,8 @@ export type EndOutcome = 'cancelled' | 'offline' | 'failed' | 'refused' | 'ended
 export function createConsultList(im: ImStore) {
   /** 0 running, 1 waiting */
   const selected = ref(0)
+  /** per tab: why its last load failed ('' once a load succeeded); the empty state waits for a load that worked */
+  const failure = ref(['', ''])
   /** the chat service's conversations as last heard: a reloaded list takes its counts from them again */
   let conversations: ChatConversation[] | undefined
 
@@ -143,13 +147,16 @@ export function createConsultList(im: ImStore) {
     }
   }
 
-  /** Loads a tab, then its unread counts; a failed load leaves the tab as it was. */
+  /** Loads a tab, then its unread counts; a failed load leaves the tab as it was and says so. */
   async function load(tab: number = selected.value): Promise<void> {
     try {
       await im.getContactList(tab + 1)
-    } catch {
+    } catch (e) {
+      // another load of that list is under way: it says how it went
+      if (!(isBackendFailure(e) && e.kind === 'repeat')) failure.value[tab] = messageOf(e, FALLBACK_MSG) || LOAD_FAILED
       return
     }
+    failure.value[tab] = ''
     // the tab bar's badge counts the waiting consultations: it follows a fresh waiting list
     if (tab === 1) im.setNotNum(im.contactList[1].list.length)
     await readConversations()
@@ -268,7 +275,7 @@ export function createConsultList(im: ImStore) {
     }
   }
 
-  return { selected, load, choose, readConversations, onConversations, open, end, accept, viewPatient, tabbarClick, dispose: stopWatch }
+  return { selected, failure, load, choose, readConversations, onConversations, open, end, accept, viewPatient, tabbarClick, dispose: stopWatch }
 }
 
 export type ConsultList = ReturnType<typeof createConsultList>

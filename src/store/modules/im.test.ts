@@ -626,3 +626,33 @@ describe('losing the chat service', () => {
     await until(() => im.isClosed)
   })
 })
+
+describe('a failing history', () => {
+  const LOG = '/api/IM/Inquiry/IMLogList'
+  const rec = (IMContent: string, more: Record<string, unknown> = {}) => ({ IMType: 1, IMContent, CreateTime: 1750000000000, CType: 1, isRecall: false, mid: IMContent, ...more })
+
+  it.each([
+    ['a refusal', { envelope: { code: 1, msg: '无权查看', data: null } }, '无权查看'],
+    ['a 500 with its text', { status: 500, envelope: { code: 500, msg: '服务器内部错误', data: null } }, '服务器内部错误'],
+    ['an empty body', { envelope: '' }, ''],
+    ['malformed JSON', { envelope: '{"code":0,' }, ''],
+    ['a dropped connection', { drop: true }, '请重试'],
+  ])('%s rejects the page, which is asked for again and then shown', async (_what, fault, msg) => {
+    const { im } = await online()
+    await control('POST', 'answer', { path: LOG, ...fault })
+    const failed = await im.getCurrentChat({ ocid: 80003 }).catch((e: unknown) => e)
+    expect(failed).toMatchObject(msg === '请重试' ? { kind: 'transport' } : { msg })
+    expect(im.pages.page).toBe(0)
+    expect(im.currentMsgs).toEqual([])
+    await im.getCurrentChat({ ocid: 80003 })
+    expect(im.pages.page).toBe(1)
+    expect(im.currentMsgs.length).toBeGreaterThan(0)
+  })
+
+  it('a null row or rows of wrong types never blank the page: the good records show', async () => {
+    const { im } = await online()
+    await control('POST', 'answer', { path: LOG, envelope: { code: 0, msg: '成功', data: [null, rec('第一条'), 7, rec('坏', { CType: 'x' }), rec('第二条', { IMContent: 5 }), rec('第三条')] } })
+    await im.getCurrentChat({ ocid: 80003 })
+    expect(im.currentMsgs.map((e) => e.Content)).toEqual(['第一条', '第三条'])
+  })
+})

@@ -499,6 +499,7 @@ export const useImStore = defineStore('im', {
     /** Loads a list: 1 the running consultations, any other number the waiting ones. */
     async getContactList(tab: number): Promise<ContactTab> {
       const res = await callByName(api.im, tab === 1 ? 'getContactList' : 'NoReceiveList')
+      // the answer's rows have been checked at the edge: bad rows are gone
       this.upContactList({ current: tab === 1 ? 0 : 1, list: Array.isArray(res.data) ? res.data : [] })
       return this.contactList[0]
     },
