@@ -479,6 +479,53 @@ control<SendBody>(
   },
 )
 
+interface BurstBody {
+  from?: unknown
+  to?: unknown
+  payload?: unknown
+  count?: unknown
+  everyMs?: unknown
+}
+
+interface Burst {
+  count: number
+  sent: number
+  startedAt: number
+  endedAt?: number
+}
+
+control<BurstBody>(
+  'POST',
+  '/chat/burst',
+  'sends count messages (at most 20000) from one seeded user to another, each in a frame of its own, one every everyMs (default 0: back to back): { from, to, payload, count, everyMs? }; the payload\'s msg gets " #1", " #2", … appended; nothing goes into the history; answers at once, GET /chat/burst tells how far it went',
+  ({ state, body }) => {
+    const hub = hubFor(state)
+    if (typeof body.from !== 'string' || !hub.person(body.from)) return replyError(400, 'from must be a seeded user')
+    if (typeof body.to !== 'string' || !hub.person(body.to)) return replyError(400, 'to must be a seeded user')
+    const count = typeof body.count === 'number' && body.count > 0 ? Math.min(20000, Math.floor(body.count)) : 0
+    if (!count) return replyError(400, 'count must be a number from 1')
+    const base = body.payload && typeof body.payload === 'object' ? (body.payload as Record<string, unknown>) : {}
+    const every = typeof body.everyMs === 'number' && body.everyMs > 0 ? body.everyMs : 0
+    const burst: Burst = { count, sent: 0, startedAt: Date.now() }
+    state.extra.set('chat.burst', burst)
+    const from = body.from
+    const to = body.to
+    const next = () => {
+      if (state.extra.get('chat.burst') !== burst) return
+      const text = JSON.stringify({ ...base, msg: `${String(base.msg ?? '')} #${burst.sent + 1}` })
+      hub.route(from, to, [{ type: 'TIMTextElem', text }])
+      burst.sent += 1
+      if (burst.sent >= count) burst.endedAt = Date.now()
+      else if (every) setTimeout(next, every)
+      else setImmediate(next)
+    }
+    next()
+    return burst
+  },
+)
+
+control('GET', '/chat/burst', 'how far the last burst went: { count, sent, startedAt, endedAt? }', ({ state }) => state.extra.get('chat.burst') ?? null)
+
 control('GET', '/chat/delivered', 'what the hub delivered to one user, in order: ?to= (messages and withdrawals)', ({ state, query }) => {
   if (!query.to) return replyError(400, '?to= is required')
   return hubFor(state).delivered.get(query.to) ?? []

@@ -3,7 +3,7 @@ import { nav, native, screen, storage } from '@/platform'
 import { api } from '@/backend'
 import { toastFailure } from '@/backend/failure'
 import type { ResponseEnvelope } from '@/utils/request'
-import { globalData } from '@/utils/globalData'
+import { chatHandles } from '@/store/modules/chatHandles'
 import { useUserStore, type UserRecord } from '@/store/modules/user'
 import { OUTBOX_KEY, useImStore } from '@/store/modules/im'
 import { PUSH_ALIAS_SEQUENCE } from './jgPush'
@@ -112,7 +112,7 @@ export function useUserInfo(): UserInfoMixin {
     const outboxes = storage.get(OUTBOX_KEY)
     storage.clear()
     if (outboxes !== undefined) storage.set(OUTBOX_KEY, outboxes)
-    globalData.UID = ''
+    chatHandles.UID = ''
     // with nobody stored the messaging store renews no alias any more
     try {
       const im = useImStore()
@@ -129,9 +129,9 @@ export function useUserInfo(): UserInfoMixin {
         console.warn(`[logout] ${what}`, e)
       }
     }
-    signOut('chat', () => globalData.tim?.logout())
-    signOut('call kit', () => globalData.callKit?.logout())
-    signOut('push alias', () => (globalData.push ?? native.push)?.deleteAlias({ sequence: PUSH_ALIAS_SEQUENCE }))
+    signOut('chat', () => chatHandles.tim?.logout())
+    signOut('call kit', () => chatHandles.callKit?.logout())
+    signOut('push alias', () => (chatHandles.push ?? native.push)?.deleteAlias({ sequence: PUSH_ALIAS_SEQUENCE }))
     await nav.reLaunch(LOGIN_PAGE).catch(ignoreRefusal)
   }
 

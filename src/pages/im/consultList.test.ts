@@ -13,7 +13,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { startSandbox, type Sandbox } from '../../../sandbox/server'
 import { createChatClient } from '@/platform/chat/client'
 import type { SocketFactory } from '@/platform/chat/socket'
-import { globalData } from '@/utils/globalData'
+import { chatHandles } from '@/store/modules/chatHandles'
 import { useImStore, type ConsultationEntry } from '@/store/modules/im'
 import { createConsultList, END_QUESTION, type ConsultList } from './consultList'
 
@@ -42,9 +42,9 @@ async function run() {
   const im = useImStore()
   tim.on('sdkReady', () => im.setImClose(false))
   tim.on('messageReceived', (e) => im.onMessageReceived(e))
-  globalData.tim = tim
-  globalData.push = { setAlias: () => undefined } as never
-  globalData.callKit = {
+  chatHandles.tim = tim
+  chatHandles.push = { setAlias: () => undefined } as never
+  chatHandles.callKit = {
     login: (_o: unknown, cb: (r: { code: number; msg: string }) => void) => cb({ code: 0, msg: '' }),
     enableFloatWindow: () => undefined,
     call: async (o: { userID: string; callMediaType: number }) => {
@@ -278,7 +278,7 @@ describe('unread counts', () => {
   it('are not read when the list could not be loaded', async () => {
     const { im, list } = await run()
     await control('POST', 'answer', { path: '/api/IM/Inquiry/IMList', envelope: { code: 500, msg: 'x', data: null } })
-    const spy = vi.spyOn(globalData.tim!, 'getConversationList')
+    const spy = vi.spyOn(chatHandles.tim!, 'getConversationList')
     await list.load(0)
     expect(spy).not.toHaveBeenCalled()
     expect(im.contactList[0].list).toEqual([])

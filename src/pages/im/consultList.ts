@@ -5,7 +5,6 @@ import { nav, screen } from '@/platform'
 import type { ChatConversation, ChatEvent } from '@/platform/types'
 import { api } from '@/backend'
 import { SERVER_OOPS, isBackendFailure, messageOf } from '@/backend/failure'
-import { globalData } from '@/utils/globalData'
 import { toTimeStamp } from '@/utils/filters'
 import { MessageKind, useImStore, type ConsultationEntry } from '@/store/modules/im'
 import { TOLD_LATER } from './imDetailRules'
@@ -15,6 +14,8 @@ type ImStore = ReturnType<typeof useImStore>
 export const FALLBACK_MSG = SERVER_OOPS
 export const END_QUESTION = '结束本次问诊吗？（结束后患者将不可再次进行本次问诊）'
 export const DEFAULT_HEAD = '/home/defhead.jpg'
+const CONVERSATIONS_EVERY_MS = 200
+
 /** a failed load whose cause has been told already (no connection) */
 export const LOAD_FAILED = '加载失败，请重试'
 
@@ -137,14 +138,8 @@ export function createConsultList(im: ImStore) {
   )
 
   async function readConversations(): Promise<void> {
-    const tim = globalData.tim
-    if (!tim) return
-    try {
-      const res = await tim.getConversationList()
-      applyUnread(res.data.conversationList)
-    } catch (e) {
-      console.error('[im] the conversation list could not be read', e)
-    }
+    const list = await im.conversationList()
+    if (list) applyUnread(list)
   }
 
   /** Loads a tab, then its unread counts; a failed load leaves the tab as it was and says so. */
@@ -167,8 +162,23 @@ export function createConsultList(im: ImStore) {
     return load(tab)
   }
 
+  let latest: ChatConversation[] | undefined
+  let turn: ReturnType<typeof setTimeout> | undefined
+  /** Under a burst the chat service reports its conversations once per message: the counts follow a few times a second. */
   function onConversations(e: ChatEvent<'conversationListUpdated'>): void {
-    applyUnread(Array.isArray(e?.data) ? e.data : undefined)
+    if (!Array.isArray(e?.data)) return
+    latest = e.data
+    if (turn !== undefined) return
+    const apply = () => {
+      if (!latest) {
+        turn = undefined
+        return
+      }
+      applyUnread(latest)
+      latest = undefined
+      turn = setTimeout(apply, CONVERSATIONS_EVERY_MS)
+    }
+    apply()
   }
 
   /** A text consultation opens its chat; a telephone or video one calls the patient. */
@@ -176,7 +186,7 @@ export function createConsultList(im: ImStore) {
     if (!isCall(entry)) {
       const conversationID = 'C2C' + text(entry.hxId)
       im.resetPages()
-      globalData.tim?.setMessageRead({ conversationID }).catch((e: unknown) => console.error('[im] the conversation could not be marked read', e))
+      im.markRead(conversationID)
       // refused by the shell while the chat page is not built
       await nav.navigateTo(`/pages/im/imDetail?OrderNO=${encodeURIComponent(text(entry.OrderNO))}&conversationID=${encodeURIComponent(conversationID)}`).catch(() => undefined)
       return
@@ -196,9 +206,7 @@ export function createConsultList(im: ImStore) {
     }
     im.setChatInfo({ ...patient, OrderNO: entry.OrderNO, ocid: data.OCID as string | number })
     try {
-      const kit = globalData.callKit
-      if (!kit) throw new Error('no call kit')
-      await kit.call({ userID: firstId(patient.HXID), callMediaType: Number(entry.AType) === 12 ? 1 : 2 })
+      await im.callUser({ userID: firstId(patient.HXID), callMediaType: Number(entry.AType) === 12 ? 1 : 2 })
     } catch (e) {
       console.error('[im] the call could not be placed', e)
       screen.toast({ title: '呼叫失败', icon: 'none' })
@@ -265,17 +273,15 @@ export function createConsultList(im: ImStore) {
 
   /** The tab bar left this page: the call kit signs out (the next show signs it in again). */
   function tabbarClick(index: number): void {
-    if (index === 1) return
-    try {
-      globalData.callKit?.logout((r) => {
-        if (r && r.code !== 0) console.error('[im] call kit log-out failed', r.msg)
-      })
-    } catch (e) {
-      console.error('[im] call kit log-out failed', e)
-    }
+    if (index !== 1) im.callKitLogout()
   }
 
-  return { selected, failure, load, choose, readConversations, onConversations, open, end, accept, viewPatient, tabbarClick, dispose: stopWatch }
+  function dispose(): void {
+    stopWatch()
+    clearTimeout(turn)
+  }
+
+  return { selected, failure, load, choose, readConversations, onConversations, open, end, accept, viewPatient, tabbarClick, dispose }
 }
 
 export type ConsultList = ReturnType<typeof createConsultList>

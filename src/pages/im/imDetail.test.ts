@@ -40,7 +40,7 @@ vi.mock('@/config', async (orig) => {
 import { screen, storage } from '@/platform'
 import type { ChatClient, ChatMessage } from '@/platform/types'
 import { answers, openPage, resetShown, shown, toastTitles, type OpenedPage } from '../../../tests/unit/pageShell'
-import { globalData } from '@/utils/globalData'
+import { chatHandles } from '@/store/modules/chatHandles'
 import { useImStore } from '@/store/modules/im'
 import ImDetail from './imDetail.vue'
 
@@ -152,7 +152,7 @@ beforeEach(() => {
   chat.read = []
   chat.deleted = []
   chat.revoked = []
-  globalData.tim = fakeClient()
+  chatHandles.tim = fakeClient()
   storage.clear()
   storage.set('userInfo', DOCTOR)
 })

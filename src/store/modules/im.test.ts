@@ -13,7 +13,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { startSandbox, type Sandbox } from '../../../sandbox/server'
 import { createChatClient } from '@/platform/chat/client'
 import type { SocketFactory } from '@/platform/chat/socket'
-import { globalData } from '@/utils/globalData'
+import { chatHandles } from '@/store/modules/chatHandles'
 import { useUserStore } from './user'
 import { SendRefused, useImStore, type MessageEntry } from './im'
 
@@ -57,9 +57,9 @@ function launch(user: Record<string, unknown> = DOCTOR) {
   tim.on('sdkReady', () => im.setImClose(false))
   tim.on('error', () => im.setImClose(true))
   tim.on('messageReceived', (e) => im.onMessageReceived(e))
-  globalData.tim = tim
-  globalData.push = { setAlias: (a: { alias: string; sequence: number }) => aliases.push(a) } as never
-  globalData.callKit = {
+  chatHandles.tim = tim
+  chatHandles.push = { setAlias: (a: { alias: string; sequence: number }) => aliases.push(a) } as never
+  chatHandles.callKit = {
     login: (opts: unknown, cb: (r: { code: number; msg: string }) => void) => {
       kitLogins.push(opts)
       cb({ code: 0, msg: '' })

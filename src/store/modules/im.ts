@@ -4,13 +4,13 @@
 import { defineStore } from 'pinia'
 import { markRaw, toRaw } from 'vue'
 import { nav, native, screen, storage } from '@/platform'
-import type { ChatConversation, ChatMessage } from '@/platform/types'
+import type { ChatConversation, ChatEvent, ChatMessage } from '@/platform/types'
 import { ChatCode } from '@/platform/chat/protocol'
 import { api, callByName } from '@/backend'
 import { SERVER_OOPS } from '@/backend/failure'
 import { draftKey } from '@/backend/types/storage'
 import { AppConfig } from '@/config'
-import { globalData } from '@/utils/globalData'
+import { chatHandles } from '@/store/modules/chatHandles'
 import { storedUID } from '@/utils/request'
 import { useUserStore } from './user'
 import {
@@ -43,6 +43,9 @@ declare module '@/backend/types/storage' {
     imOutbox: Record<string, unknown>
   }
 }
+
+/** under a burst, incoming messages go into the chat together at most this often */
+const INCOMING_EVERY_MS = 120
 
 /** a send whose answer is late is asked again, with its ID, this many times in all */
 const SEND_TRIES = 3
@@ -100,6 +103,9 @@ interface Runtime {
   tries: Map<string, number>
   timers: Map<string, ReturnType<typeof setTimeout>>
   asking?: Promise<boolean>
+  /** incoming entries waiting for the next turn, and its timer */
+  incoming: MessageEntry[]
+  flushTimer?: ReturnType<typeof setTimeout>
   /** the signature a WeChat sign-in was started for: never twice for one */
   renewedFor?: string
 }
@@ -107,7 +113,7 @@ interface Runtime {
 const runtimes = new WeakMap<object, Runtime>()
 function runtime(store: object): Runtime {
   let rt = runtimes.get(store)
-  if (!rt) runtimes.set(store, (rt = { run: 0, waiters: new Map(), sending: new Set(), copying: new Set(), tries: new Map(), timers: new Map() }))
+  if (!rt) runtimes.set(store, (rt = { run: 0, waiters: new Map(), sending: new Set(), copying: new Set(), tries: new Map(), timers: new Map(), incoming: [] }))
   return rt
 }
 
@@ -330,7 +336,7 @@ export const useImStore = defineStore('im', {
       const uid = storedUID()
       if (!uid) return
       try {
-        globalData.push?.setAlias({ alias: 'd' + uid, sequence: 1 })
+        chatHandles.push?.setAlias({ alias: 'd' + uid, sequence: 1 })
       } catch (e) {
         console.error('[im] the push alias could not be set', e)
       }
@@ -353,7 +359,8 @@ export const useImStore = defineStore('im', {
       const rt = runtime(this)
       rt.run += 1
       for (const t of rt.timers.values()) clearTimeout(t)
-      runtimes.set(this, { run: rt.run, waiters: new Map(), sending: new Set(), copying: new Set(), tries: new Map(), timers: new Map() })
+      clearTimeout(rt.flushTimer)
+      runtimes.set(this, { run: rt.run, waiters: new Map(), sending: new Set(), copying: new Set(), tries: new Map(), timers: new Map(), incoming: [] })
       newRun(this)
       seenOf.delete(toRaw(this.msgList))
       this.$reset()
@@ -438,7 +445,7 @@ export const useImStore = defineStore('im', {
     async connect(): Promise<void> {
       const user = useUserStore().userInfo
       if (!user.HXID) return
-      const tim = globalData.tim
+      const tim = chatHandles.tim
       if (!tim) {
         console.error('[im] no chat client to sign in with')
         return
@@ -454,7 +461,7 @@ export const useImStore = defineStore('im', {
         return
       }
       this.setImClose(false)
-      const kit = globalData.callKit
+      const kit = chatHandles.callKit
       if (!kit) return
       try {
         kit.login({ SDKAppID: AppConfig.IM_SDKAppID, userID, userSig }, (r) => {
@@ -625,7 +632,7 @@ export const useImStore = defineStore('im', {
     } {
       const me = this.ownOutbox()
       const kind = kindOf(p.CType)
-      const tim = globalData.tim
+      const tim = chatHandles.tim
       let created: ChatMessage
       try {
         if (!tim) throw new Error('no chat client')
@@ -652,6 +659,8 @@ export const useImStore = defineStore('im', {
       }
       this.outbox.push(item)
       this.keepOutbox()
+      // what the patient said before stands before it
+      this.flushIncoming()
       this.updateMsgList({ ...entryOf(item), isFail: false })
       const delivered = this.whenDelivered(item.mid)
       if (this.isClosed) {
@@ -709,7 +718,7 @@ export const useImStore = defineStore('im', {
         this.copy(mid)
         return
       }
-      const tim = globalData.tim
+      const tim = chatHandles.tim
       if (!tim || this.isClosed) {
         this.markUndelivered(mid)
         return
@@ -832,7 +841,7 @@ export const useImStore = defineStore('im', {
     async recallMessage(entry: MessageEntry): Promise<void> {
       if (!entry || !entry.mid) return
       const mid = entry.mid
-      const tim = globalData.tim
+      const tim = chatHandles.tim
       if (!tim) throw new Error('no chat client')
       if (this.outbox.some((i) => i.mid === mid && i.stage === 'send')) throw new Error('the message has not been delivered')
       // one sent before this run is withdrawn by its ID
@@ -903,12 +912,100 @@ export const useImStore = defineStore('im', {
           console.error('[im] the end message could not be made', e)
         }
       } else console.error('[im] the ended consultation names no patient to tell', c.OrderNO)
-      const tim = globalData.tim
-      if (c.hxId && tim) tim.deleteConversation('C2C' + c.hxId).catch((e: unknown) => console.error('[im] the conversation could not be deleted', e))
+      if (c.hxId) this.deleteConversation('C2C' + c.hxId)
       for (const key of draftKeys(c.PID)) storage.remove(key)
       if (this.topIsChatOf(c.ocid as Id)) this.setImOver({ ocid: c.ocid, status: true })
       else this.resetIM()
       return { told, queued }
+    },
+
+    /**
+     * Puts incoming entries into the chat, in their order. Under a burst they are gathered and
+     * put in together once per short interval, so that the chat is drawn again a few times a
+     * second rather than once per message, and typing stays free between.
+     */
+    takeIn(entries: MessageEntry[]) {
+      const rt = runtime(this)
+      rt.incoming.push(...entries)
+      if (rt.flushTimer !== undefined) return
+      const turn = () => {
+        if (!this.flushIncoming()) {
+          rt.flushTimer = undefined
+          return
+        }
+        // what comes meanwhile waits for the next turn
+        rt.flushTimer = setTimeout(turn, INCOMING_EVERY_MS)
+      }
+      turn()
+    },
+
+    /** Puts what has come in so far into the chat now; false when nothing was waiting. */
+    flushIncoming(): boolean {
+      const batch = runtime(this).incoming.splice(0)
+      if (!batch.length) return false
+      this.updateMsgList(batch)
+      this.getContactList(1).catch(() => undefined)
+      return true
+    },
+
+    /* ---------------- the chat service and call kit, for the pages ---------------- */
+
+    /** Marks a conversation read in the chat service; a failure is only written down. */
+    markRead(conversationID: string) {
+      const tim = chatHandles.tim
+      if (!conversationID || !tim) return
+      tim.setMessageRead({ conversationID }).catch((e: unknown) => console.error('[im] the conversation could not be marked read', e))
+    },
+
+    deleteConversation(conversationID: string) {
+      const tim = chatHandles.tim
+      if (!conversationID || !tim) return
+      tim.deleteConversation(conversationID).catch((e: unknown) => console.error('[im] the conversation could not be deleted', e))
+    },
+
+    /** The chat service's conversations now; undefined when they cannot be read. */
+    async conversationList(): Promise<ChatConversation[] | undefined> {
+      const tim = chatHandles.tim
+      if (!tim) return undefined
+      try {
+        return (await tim.getConversationList()).data.conversationList
+      } catch (e) {
+        console.error('[im] the conversation list could not be read', e)
+        return undefined
+      }
+    },
+
+    /** Follows the chat service's conversation list; the answer stops following. */
+    watchConversations(handler: (e: ChatEvent<'conversationListUpdated'>) => void): () => void {
+      const tim = chatHandles.tim
+      tim?.on('conversationListUpdated', handler)
+      return () => tim?.off('conversationListUpdated', handler)
+    },
+
+    /** Rings a patient through the call kit: 1 audio, 2 video; rejects when no call can be placed. */
+    async callUser(opts: { userID: string; callMediaType: 1 | 2 }): Promise<void> {
+      const kit = chatHandles.callKit
+      if (!kit) throw new Error('no call kit')
+      await kit.call(opts)
+    },
+
+    setCallProfile(nickName: string, avatar: string) {
+      try {
+        chatHandles.callKit?.setSelfInfo({ nickName, avatar })
+      } catch (e) {
+        console.error('[im] the call profile could not be set', e)
+      }
+    },
+
+    /** The call kit signs out (the next chat sign-in signs it in again). */
+    callKitLogout() {
+      try {
+        chatHandles.callKit?.logout((r) => {
+          if (r && r.code !== 0) console.error('[im] call kit log-out failed', r.msg)
+        })
+      } catch (e) {
+        console.error('[im] call kit log-out failed', e)
+      }
     },
 
     /** Whether the sender may speak in that consultation: 'unknown' when the app knows neither. */
@@ -998,11 +1095,7 @@ export const useImStore = defineStore('im', {
           console.error('[im] an incoming message could not be handled', e)
         }
       }
-      if (shown.length) {
-        // the whole batch goes into the chat at once, in its order
-        this.updateMsgList(shown)
-        this.getContactList(1).catch(() => undefined)
-      }
+      if (shown.length) this.takeIn(shown)
       if (waiting) {
         this.getContactList(2).then(
           () => this.setNotNum(this.contactList[1].list.length),

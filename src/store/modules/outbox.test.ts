@@ -14,7 +14,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { startSandbox, type Sandbox } from '../../../sandbox/server'
 import { createChatClient } from '@/platform/chat/client'
 import type { SocketFactory, SocketLike } from '@/platform/chat/socket'
-import { globalData } from '@/utils/globalData'
+import { chatHandles } from '@/store/modules/chatHandles'
 import { useUserStore } from './user'
 import { OUTBOX_KEY, useImStore } from './im'
 import { readOutbox } from './outbox'
@@ -96,9 +96,9 @@ function launch(user: Record<string, unknown> = DOCTOR) {
   tim.on('error', () => im.setImClose(true))
   tim.on('kickedOut', () => im.onKickedOut())
   tim.on('messageReceived', (e) => im.onMessageReceived(e))
-  globalData.tim = tim
-  globalData.push = { setAlias: () => undefined } as never
-  globalData.callKit = { login: (_o: unknown, cb: (r: { code: number; msg: string }) => void) => cb({ code: 0, msg: '' }), enableFloatWindow: () => undefined } as never
+  chatHandles.tim = tim
+  chatHandles.push = { setAlias: () => undefined } as never
+  chatHandles.callKit = { login: (_o: unknown, cb: (r: { code: number; msg: string }) => void) => cb({ code: 0, msg: '' }), enableFloatWindow: () => undefined } as never
   return { im, tim, user: useUserStore() }
 }
 
