@@ -164,6 +164,8 @@ route('/doctor', '/api/IM/Inquiry/IMLogList', (ctx) => {
 /** A copy of a message in the consultation's history, as the body of a copy endpoint gives it. */
 function keepCopy(ctx: HandlerContext, c: Consultation, side: Pick<ChatLogRow, 'IMType' | 'FromHX' | 'ToHX' | 'DType' | 'RxOrderNO'>) {
   const b = ctx.body
+  // a copy asked for again (its answer was lost) is stored once per chat message ID
+  if (typeof b.hxMid === 'string' && b.hxMid && logOf(ctx.world, c.OCID).some((r) => r.mid === b.hxMid)) return { Save: true }
   appendChatLog(ctx.world, {
     ...side,
     OCID: c.OCID,
