@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform', async (orig) => (await import('../../../tests/unit/sandbox-page')).sandboxPlatform(await orig()))
+vi.mock('@/platform', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxPlatform(await orig()))
 
 const be = vi.hoisted(() => ({ jyjc: false }))
 
@@ -20,15 +20,15 @@ vi.mock('@/store/modules/im', async () => {
 })
 
 vi.mock('@/config', async (orig) => {
-  const { sandboxConfig } = await import('../../../tests/unit/sandbox-page')
+  const { sandboxConfig } = await import('@tests/unit/sandbox-page')
   const real = sandboxConfig(await orig<typeof import('@/config')>())
   const AppConfig = Object.create(real.AppConfig, { jyjc: { get: () => be.jyjc } })
   return { ...real, AppConfig }
 })
 
 import { storage } from '@/platform'
-import { useSandbox } from '../../../tests/unit/sandbox-page'
-import { openPage, resetShown, shown, toastTitles, type OpenedPage } from '../../../tests/unit/pageShell'
+import { useSandbox } from '@tests/unit/sandbox-page'
+import { openPage, resetShown, shown, toastTitles, type OpenedPage } from '@tests/unit/pageShell'
 import { useImStore } from '@/store/modules/im'
 import Centre from './center.vue'
 import { defineComponent, h } from 'vue'

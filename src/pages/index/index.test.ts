@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform', async (orig) => (await import('../../../tests/unit/sandbox-page')).sandboxPlatform(await orig()))
+vi.mock('@/platform', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxPlatform(await orig()))
 
 const be = vi.hoisted(() => ({
   connects: 0,
@@ -31,15 +31,15 @@ vi.mock('@/mixin/jgPush', async (orig) => {
 })
 
 vi.mock('@/config', async (orig) => {
-  const { sandboxConfig } = await import('../../../tests/unit/sandbox-page')
+  const { sandboxConfig } = await import('@tests/unit/sandbox-page')
   const real = sandboxConfig(await orig<typeof import('@/config')>())
   const AppConfig = Object.create(real.AppConfig, { outPrescription: { get: () => be.outPrescription } })
   return { ...real, AppConfig }
 })
 
 import { storage } from '@/platform'
-import { useSandbox } from '../../../tests/unit/sandbox-page'
-import { answers, openPage, resetShown, shown, toastTitles, type OpenedPage } from '../../../tests/unit/pageShell'
+import { useSandbox } from '@tests/unit/sandbox-page'
+import { answers, openPage, resetShown, shown, toastTitles, type OpenedPage } from '@tests/unit/pageShell'
 import Home from './index.vue'
 
 const DOCTOR = {

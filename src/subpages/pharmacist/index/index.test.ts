@@ -3,14 +3,14 @@ import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
-vi.mock('@/platform', async (orig) => (await import('../../../../tests/unit/sandbox-page')).sandboxPlatform(await orig()))
-vi.mock('@/config', async (orig) => (await import('../../../../tests/unit/sandbox-page')).sandboxConfig(await orig()))
+vi.mock('@/platform', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxPlatform(await orig()))
+vi.mock('@/config', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxConfig(await orig()))
 
 import { createShell, type Shell } from '@/platform/shell/createShell'
 import { screen, storage } from '@/platform'
 import type { PageRoute } from '@/platform/types'
-import { useSandbox } from '../../../../tests/unit/sandbox-page'
-import { shown, toastTitles } from '../../../../tests/unit/pageShell'
+import { useSandbox } from '@tests/unit/sandbox-page'
+import { shown, toastTitles } from '@tests/unit/pageShell'
 import PharmacistHome from './index.vue'
 
 const sb = useSandbox()
