@@ -115,6 +115,8 @@ export const browserScreen: Screen = {
     return next
   },
   showLoading(title = '') {
+    // each wait belongs to the page on top when it starts (the shell draws it there)
+    overlays.loading = null
     overlays.loading = title
   },
   hideLoading() {
