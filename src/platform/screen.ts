@@ -17,7 +17,8 @@ function openModal(o: ModalOptions): Promise<ModalResult> {
         message: o.content ?? '',
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
-        confirmButtonColor: o.confirmColor ?? '#4C8B6E',
+        // without a colour of its own the confirm button takes the theme's (set once at the root)
+        confirmButtonColor: o.confirmColor,
         showCancelButton: showCancel,
         className: 'app-modal',
       }),

@@ -129,6 +129,11 @@ describe('the theme', () => {
         return [colour, kitsOwn]
       })
       expect(kit).toEqual(['rgb(76, 139, 110)', true])
+      // a dialog's confirm button too
+      await home.locator('[data-route="pages/index/index"] [data-tile="6"]').tap()
+      const confirm = home.locator('.van-dialog:visible .van-dialog__confirm')
+      await confirm.waitFor()
+      expect(await confirm.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(76, 139, 110)')
     } finally {
       await closeOpened()
     }
