@@ -47,7 +47,6 @@ function openPrompt(o: PromptOptions): Promise<string | undefined> {
           }),
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
-        confirmButtonColor: '#4C8B6E',
         className: 'app-modal app-prompt',
       }),
     )
