@@ -40,6 +40,17 @@ async function typeInto(field: Locator, text: string) {
   await field.pressSequentially(text)
 }
 
+/** A finger drawn to the left across a row, as the phone's touch screen sends it. */
+async function swipeLeft(page: Page, row: Locator) {
+  const box = (await row.boundingBox())!
+  const y = box.y + box.height / 2
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: string, x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', box.x + box.width - 30)
+  for (let i = 1; i <= 8; i++) await touch('touchMove', box.x + box.width - 30 - i * 30)
+  await touch('touchEnd', 0)
+}
+
 /** Signed in, from the home page's tile to the group list. */
 async function openGroups(): Promise<Page> {
   const { page } = await openApp(h, { userInfo: doctor })
@@ -103,12 +114,8 @@ describe('patient groups', () => {
 
     // emptied by a swipe
     const cell = editor.locator('[data-swipe="50001"]')
-    const box = (await cell.boundingBox())!
-    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
-    await page.mouse.down()
-    await page.mouse.move(box.x + box.width - 200, box.y + box.height / 2, { steps: 8 })
-    await page.mouse.up()
-    await cell.getByRole('button', { name: '移除' }).waitFor()
+    await swipeLeft(page, cell)
+    await page.waitForFunction(() => (document.querySelector('[data-swipe="50001"] .van-swipe-cell__wrapper') as HTMLElement).style.transform.includes('-'))
     await page.screenshot({ path: path.join(shots, 'patient-swipe.png') })
     await cell.getByRole('button', { name: '移除' }).tap()
     await page.waitForFunction(() => document.querySelectorAll('[data-route="subpages/main/patient/edit/editlist"] .patient-row').length === 1)
