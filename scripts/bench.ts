@@ -4,25 +4,17 @@ import { readFileSync, readdirSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../tests/browser/helpers'
 import { startSandbox } from '../sandbox/server'
 import { chatPage } from './bench/chat-page'
+import { chatBurst } from './bench/chat-burst'
+import type { BenchContext, Measure } from './bench/types'
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const dist = path.join(repo, 'dist')
 const CPU_SLOWDOWN = 4
 
-export type Figure = { name: string; value: number | string }
-export type Measure = (ctx: BenchContext) => Promise<Figure[]>
-
-export interface BenchContext {
-  url: string
-  browser: Browser
-  control(method: 'GET' | 'POST', route: string, body?: unknown): Promise<any>
-  /** a fresh phone page with the CPU slowed down, not yet navigated */
-  slowPage(): Promise<Page>
-}
+export type { BenchContext, Figure, Measure } from './bench/types'
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -151,7 +143,7 @@ const imStore: Measure = async () => {
   }
 }
 
-export const measures: Measure[] = [sizes, cold, openPage, imStore, chatPage]
+export const measures: Measure[] = [sizes, cold, openPage, imStore, chatPage, chatBurst]
 
 async function main() {
   const sandbox = await startSandbox({ port: 0, distDir: dist })
@@ -180,7 +172,9 @@ async function main() {
     },
   }
   try {
-    for (const m of measures) {
+    // BENCH_ONLY=chatBurst,chatPage runs only those measures
+    const only = process.env.BENCH_ONLY?.split(',').filter(Boolean)
+    for (const m of measures.filter((f) => !only || only.includes(f.name))) {
       await ctx.control('POST', 'reset')
       for (const f of await m(ctx)) console.log(`${f.name}: ${f.value}`)
     }

@@ -221,3 +221,38 @@ describe('the patient page', () => {
     expect(html).not.toContain('innerHTML')
   })
 })
+
+describe('faults for the app to meet', () => {
+  it('expires a signature: sign-ins with it are refused, the next WeChat sign-in hands out the fresh one', async () => {
+    const { body } = await control<{ stale: string; fresh: string }>('POST', 'chat/fault', { kind: 'expire-sig', user: 'dr20001' })
+    expect(body.stale).toBe('sandbox-sig-dr20001')
+    await expect(client().login(doctor)).rejects.toMatchObject({ code: 70001 })
+    await control('POST', 'wechat', { outcome: 'doctor' })
+    const sheet = await (await fetch(`${sb.url}/__sandbox/wechat/authorize?state=s&origin=${encodeURIComponent(sb.url)}`)).text()
+    const code = /wx[0-9a-f]{24}/.exec(sheet)![0]
+    const res = await fetch(`${sb.url}/doctor/api/appLogin/appGetDoctorInfo`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ code }) })
+    const record = (await res.json()) as { data: { sig: string } }
+    expect(record.data.sig).toBe(body.fresh)
+    await expect(client().login({ userID: 'dr20001', userSig: body.fresh })).resolves.toMatchObject({ code: 0 })
+    expect((await control('POST', 'chat/fault', { kind: 'expire-sig' })).status).toBe(400)
+  })
+
+  it('refuses the next withdrawals when told to, then withdraws again', async () => {
+    const me = client()
+    await me.login(doctor)
+    const msg = me.createTextMessage({ to: 'pt50003', payload: { text: payload('撤回我') } })
+    await me.sendMessage(msg)
+    await control('POST', 'chat/fault', { kind: 'refuse-revoke' })
+    await expect(me.revokeMessage(msg)).rejects.toMatchObject({ code: 90002 })
+    await expect(me.revokeMessage(msg)).resolves.toMatchObject({ code: 0 })
+  })
+
+  it('answers a resend of a message ID it has as sent already', async () => {
+    const me = client()
+    await me.login(doctor)
+    const msg = me.createTextMessage({ to: 'pt50003', payload: { text: payload('只一次') } })
+    await me.sendMessage(msg)
+    await expect(me.sendMessage({ ...msg })).rejects.toMatchObject({ code: 20018 })
+    expect((await control<any[]>('GET', 'chat/delivered?to=pt50003')).body.filter((d) => d.ID === msg.ID)).toHaveLength(1)
+  })
+})

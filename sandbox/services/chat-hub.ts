@@ -107,6 +107,8 @@ class Hub {
   pending = new Map<string, WireMessage[]>()
   delivered = new Map<string, Delivery[]>()
   refusals: Refusal[] = []
+  /** withdrawals still to be refused, as a failing service would */
+  revokeRefusals = 0
   calls: WireCall[] = []
   profiles = new Map<string, { nick: string; avatar: string }>()
   private deliverySeq = 0
@@ -126,6 +128,7 @@ class Hub {
     this.pending.clear()
     this.delivered.clear()
     this.refusals = []
+    this.revokeRefusals = 0
     this.calls = []
     this.profiles.clear()
     for (const t of this.ringTimers.values()) clearTimeout(t)
@@ -223,6 +226,10 @@ class Hub {
         if (!m) return this.reply(conn, seq, ChatCode.unknownMessage, 'no such message')
         if (m.from !== me) return this.reply(conn, seq, ChatCode.notYours, 'only the sender can withdraw a message')
         if (!m.isRevoked && nowS() - m.time > REVOKE_WINDOW_S) return this.reply(conn, seq, ChatCode.revokeTooLate, 'the message is too old to be withdrawn')
+        if (this.revokeRefusals > 0) {
+          this.revokeRefusals -= 1
+          return this.reply(conn, seq, ChatCode.injected, 'sandbox: withdrawal refused')
+        }
         this.revoke(m)
         return this.reply(conn, seq, 0)
       }
@@ -472,6 +479,53 @@ control<SendBody>(
   },
 )
 
+interface BurstBody {
+  from?: unknown
+  to?: unknown
+  payload?: unknown
+  count?: unknown
+  everyMs?: unknown
+}
+
+interface Burst {
+  count: number
+  sent: number
+  startedAt: number
+  endedAt?: number
+}
+
+control<BurstBody>(
+  'POST',
+  '/chat/burst',
+  'sends count messages (at most 20000) from one seeded user to another, each in a frame of its own, one every everyMs (default 0: back to back): { from, to, payload, count, everyMs? }; the payload\'s msg gets " #1", " #2", … appended; nothing goes into the history; answers at once, GET /chat/burst tells how far it went',
+  ({ state, body }) => {
+    const hub = hubFor(state)
+    if (typeof body.from !== 'string' || !hub.person(body.from)) return replyError(400, 'from must be a seeded user')
+    if (typeof body.to !== 'string' || !hub.person(body.to)) return replyError(400, 'to must be a seeded user')
+    const count = typeof body.count === 'number' && body.count > 0 ? Math.min(20000, Math.floor(body.count)) : 0
+    if (!count) return replyError(400, 'count must be a number from 1')
+    const base = body.payload && typeof body.payload === 'object' ? (body.payload as Record<string, unknown>) : {}
+    const every = typeof body.everyMs === 'number' && body.everyMs > 0 ? body.everyMs : 0
+    const burst: Burst = { count, sent: 0, startedAt: Date.now() }
+    state.extra.set('chat.burst', burst)
+    const from = body.from
+    const to = body.to
+    const next = () => {
+      if (state.extra.get('chat.burst') !== burst) return
+      const text = JSON.stringify({ ...base, msg: `${String(base.msg ?? '')} #${burst.sent + 1}` })
+      hub.route(from, to, [{ type: 'TIMTextElem', text }])
+      burst.sent += 1
+      if (burst.sent >= count) burst.endedAt = Date.now()
+      else if (every) setTimeout(next, every)
+      else setImmediate(next)
+    }
+    next()
+    return burst
+  },
+)
+
+control('GET', '/chat/burst', 'how far the last burst went: { count, sent, startedAt, endedAt? }', ({ state }) => state.extra.get('chat.burst') ?? null)
+
 control('GET', '/chat/delivered', 'what the hub delivered to one user, in order: ?to= (messages and withdrawals)', ({ state, query }) => {
   if (!query.to) return replyError(400, '?to= is required')
   return hubFor(state).delivered.get(query.to) ?? []
@@ -495,7 +549,7 @@ interface FaultBody {
 control<FaultBody>(
   'POST',
   '/chat/fault',
-  'a fault of the chat service: { kind: "error" | "kick" | "drop" | "refuse-login", user? (default every signed-in user), code?, message?, times? (refuse-login, default 1) }',
+  'a fault of the chat service: { kind: "error" | "kick" | "drop" | "refuse-login" | "expire-sig" | "refuse-revoke", user? (default every signed-in user; required for expire-sig), code?, message?, times? (refuse-login and refuse-revoke, default 1) }; "expire-sig" makes the user\'s signature stale: sign-ins with it are refused, and the next WeChat sign-in hands out the fresh one',
   ({ state, body }) => {
     const hub = hubFor(state)
     const user = typeof body.user === 'string' && body.user ? body.user : undefined
@@ -518,8 +572,18 @@ control<FaultBody>(
         hub.refusals.push({ user, times, code: typeof body.code === 'number' ? body.code : ChatCode.loginRefused })
         return { refusals: hub.refusals.length }
       }
+      case 'refuse-revoke':
+        hub.revokeRefusals += typeof body.times === 'number' && body.times > 0 ? Math.floor(body.times) : 1
+        return { refusals: hub.revokeRefusals }
+      case 'expire-sig': {
+        const account = user ? state.world.accounts.find((a) => a.HXID === user) : undefined
+        if (!account) return replyError(400, 'expire-sig needs the user of an account')
+        const stale = account.sig
+        account.sig = `${stale.replace(/~\d+$/, '')}~${Date.now().toString(36)}`
+        return { stale, fresh: account.sig }
+      }
       default:
-        return replyError(400, 'kind must be "error", "kick", "drop" or "refuse-login"')
+        return replyError(400, 'kind must be "error", "kick", "drop", "refuse-login", "expire-sig" or "refuse-revoke"')
     }
   },
 )

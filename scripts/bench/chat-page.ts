@@ -3,7 +3,7 @@
 // the long tasks while scrolling through 500 loaded messages. Functions run in the page
 // inline their helpers: a named helper would need the bundler's own.
 import type { Page } from 'playwright-core'
-import type { BenchContext, Figure } from '../bench'
+import type { BenchContext, Figure } from './types'
 
 const DOCTOR = { UID: '20001', HXID: 'dr20001', sig: 'sandbox-sig-dr20001', role: 'doctor', LoginSess: 'sess-dr20001-7f3a9c', Name: '林慧敏', Head: '/__sandbox/avatar/20001.svg' }
 const CHAT = '[data-route="pages/im/imDetail"]'

@@ -22,7 +22,7 @@ vi.mock('@/store/modules/im', async () => {
 import { getAuthorization, initIM, launch, renewPushAlias } from './launch'
 import { useJgPush } from '@/mixin/jgPush'
 import { useUserStore } from '@/store/modules/user'
-import { globalData } from '@/utils/globalData'
+import { chatHandles } from '@/store/modules/chatHandles'
 
 type Handler = (e: { name: string; data: unknown }) => void
 
@@ -43,7 +43,7 @@ beforeEach(() => {
   fake.modalAnswers.length = 0
   push = createFakePush('rid-42')
   Object.assign(fake.native, { push, chat: undefined, callKit: undefined })
-  Object.assign(globalData, { SDKAppID: 0, UID: '', platform: 'android', tim: undefined, callKit: undefined, push: undefined })
+  Object.assign(chatHandles, { SDKAppID: 0, UID: '', platform: 'android', tim: undefined, callKit: undefined, push: undefined })
 })
 
 describe('the launch', () => {
@@ -52,10 +52,10 @@ describe('the launch', () => {
     const callKit = { logout: vi.fn() }
     fake.native.callKit = callKit
     launch()
-    expect(globalData.UID).toBe('30001')
-    expect(globalData.SDKAppID).toBe(1400000001)
-    expect(globalData.push).toBe(push)
-    expect(globalData.callKit).toBe(callKit)
+    expect(chatHandles.UID).toBe('30001')
+    expect(chatHandles.SDKAppID).toBe(1400000001)
+    expect(chatHandles.push).toBe(push)
+    expect(chatHandles.callKit).toBe(callKit)
     expect(push.init).toHaveBeenCalledTimes(1)
     expect(fake.screen.lockOrientation).toHaveBeenCalledWith('portrait')
     expect(push.setAlias).toHaveBeenCalledWith({ alias: 'd30001', sequence: 1 })
@@ -64,16 +64,16 @@ describe('the launch', () => {
 
   it('with nobody signed in: no alias at launch, and a sign-in later in the run leaves the app-wide UID as it was', () => {
     launch()
-    expect(globalData.UID).toBe('')
+    expect(chatHandles.UID).toBe('')
     expect(push.setAlias).not.toHaveBeenCalled()
     useUserStore().setUserInfo({ UID: '20001' })
-    expect(globalData.UID).toBe('')
+    expect(chatHandles.UID).toBe('')
   })
 
   it('the show handler sets the alias of the stored user each time, and none without one', () => {
     renewPushAlias()
     expect(push.setAlias).not.toHaveBeenCalled()
-    globalData.push = push
+    chatHandles.push = push
     useUserStore().setUserInfo({ UID: 20001 })
     renewPushAlias()
     renewPushAlias()
@@ -100,10 +100,10 @@ describe('the chat client', () => {
   it('is created with the SDKAppID and hands its events to the messaging store', async () => {
     const c = fakeChat()
     fake.native.chat = c.chat
-    globalData.SDKAppID = 1400000001
+    chatHandles.SDKAppID = 1400000001
     expect(initIM()).toBe(c.client)
     expect(c.chat.create).toHaveBeenCalledWith({ SDKAppID: 1400000001 })
-    expect(globalData.tim).toBe(c.client)
+    expect(chatHandles.tim).toBe(c.client)
 
     c.fire('sdkReady')
     expect(im.setImClose).toHaveBeenLastCalledWith(false)
@@ -122,13 +122,13 @@ describe('the chat client', () => {
 
   it('is skipped when the platform has no chat service', () => {
     expect(initIM()).toBeUndefined()
-    expect(globalData.tim).toBeUndefined()
+    expect(chatHandles.tim).toBeUndefined()
   })
 })
 
 describe('push', () => {
   beforeEach(() => {
-    globalData.push = push
+    chatHandles.push = push
   })
 
   it('a connection asks for the registration id and keeps it under "registerID"', () => {
@@ -157,7 +157,7 @@ describe('push', () => {
     ['Android, notifications off', 'android', 0, false, true],
     ['Android, notifications on', 'android', 1, true, false],
   ] as const)('%s: "jgNotificationEnabled" is %s; reminder shown: %s', async (_case, platform, code, stored, reminded) => {
-    globalData.platform = platform
+    chatHandles.platform = platform
     push.permission = code
     fake.modalAnswers.push(false)
     useJgPush().getNotificationEnabled()
@@ -170,7 +170,7 @@ describe('push', () => {
     [false, 1],
     [true, 0],
   ])('iOS with the authorisation granted %s: %i reminders and nothing stored', async (granted, reminders) => {
-    globalData.platform = 'ios'
+    chatHandles.platform = 'ios'
     push.iosGranted = granted
     fake.modalAnswers.push(false)
     useJgPush().getNotificationEnabled()

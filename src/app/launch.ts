@@ -1,7 +1,7 @@
 import { native, screen, storage } from '@/platform'
 import type { ChatClient } from '@/platform/types'
 import { AppConfig } from '@/config'
-import { globalData } from '@/utils/globalData'
+import { chatHandles } from '@/store/modules/chatHandles'
 import { useUserStore } from '@/store/modules/user'
 import { PUSH_ALIAS_SEQUENCE, pushAlias, useJgPush } from '@/mixin/jgPush'
 import { useImStore } from '@/store/modules/im'
@@ -9,8 +9,8 @@ import { androidCheckUpdate } from './update'
 
 /** The native plug-ins that pages reach app-wide: the push service and the call kit. */
 export function loadNativePlugins(): void {
-  globalData.push = native.push
-  globalData.callKit = native.callKit
+  chatHandles.push = native.push
+  chatHandles.callKit = native.callKit
 }
 
 function holdsValue(v: unknown): boolean {
@@ -29,8 +29,8 @@ export function getAuthorization(platform: string): void {
 export function initIM(): ChatClient | undefined {
   const chat = native.chat
   if (!chat) return undefined
-  const tim = chat.create({ SDKAppID: globalData.SDKAppID })
-  globalData.tim = tim
+  const tim = chat.create({ SDKAppID: chatHandles.SDKAppID })
+  chatHandles.tim = tim
   const withStore = (what: string, run: (s: ReturnType<typeof useImStore>) => unknown) => {
     try {
       void Promise.resolve(run(useImStore())).catch((e: unknown) => console.error(`[chat] ${what} failed`, e))
@@ -40,7 +40,10 @@ export function initIM(): ChatClient | undefined {
   }
   tim.on('sdkReady', () => withStore('ready', (s) => s.setImClose(false)))
   tim.on('messageReceived', (e) => withStore('message received', (s) => s.onMessageReceived(e)))
-  tim.on('kickedOut', () => screen.toast({ title: '您被踢下线', icon: 'error' }))
+  tim.on('kickedOut', () => {
+    screen.toast({ title: '您被踢下线', icon: 'error' })
+    withStore('kicked out', (s) => s.onKickedOut())
+  })
   tim.on('error', () => withStore('error', (s) => s.setImClose(true)))
   return tim
 }
@@ -49,7 +52,7 @@ export function initIM(): ChatClient | undefined {
 export function renewPushAlias(): void {
   const uid = useUserStore().userInfo.UID
   if (uid === undefined || uid === null || uid === '') return
-  ;(globalData.push ?? native.push)?.setAlias({ alias: pushAlias(uid), sequence: PUSH_ALIAS_SEQUENCE })
+  ;(chatHandles.push ?? native.push)?.setAlias({ alias: pushAlias(uid), sequence: PUSH_ALIAS_SEQUENCE })
 }
 
 /** The app's launch, once per run. */
@@ -59,9 +62,9 @@ export function launch(): void {
   // the launch goes on while the version service answers
   void androidCheckUpdate(installed).catch((e: unknown) => console.error('[update] check failed', e))
   const record = useUserStore().userInfo
-  getAuthorization(globalData.platform)
-  globalData.SDKAppID = AppConfig.IM_SDKAppID
-  globalData.UID = record.UID === undefined || record.UID === null ? '' : String(record.UID)
+  getAuthorization(chatHandles.platform)
+  chatHandles.SDKAppID = AppConfig.IM_SDKAppID
+  chatHandles.UID = record.UID === undefined || record.UID === null ? '' : String(record.UID)
   initIM()
   useJgPush().initJPUsh()
 }

@@ -23,7 +23,7 @@ vi.mock('@/backend', async () => {
 })
 
 import { androidCheckUpdate, downloadUpdate, isForced, progressTitle, updateOffer } from './update'
-import { globalData } from '@/utils/globalData'
+import { chatHandles } from '@/store/modules/chatHandles'
 
 const answer = (data: Record<string, unknown>, code: number | string = 0) => ({ code, msg: '成功', data })
 const offer = (data: Record<string, unknown>) => ({ versionNumber: 101, upgradeDetail: '修复已知问题', upgradeUrl: '/pkg/doctor-101.apk', isForce: 0, ...data })
@@ -42,7 +42,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   fake.modalAnswers.length = 0
   Object.assign(waiting, { titles: [], open: 0, closed: 0, fail: false })
-  globalData.platform = 'android'
+  chatHandles.platform = 'android'
 })
 
 describe('the update offer', () => {

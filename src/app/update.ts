@@ -3,7 +3,7 @@ import type { DownloadProgress, DownloadResponse } from '@/platform/types'
 import { showWaiting, type WaitingDialog } from '@/platform/progress'
 import { api } from '@/backend'
 import type { ResponseEnvelope } from '@/utils/request'
-import { globalData } from '@/utils/globalData'
+import { chatHandles } from '@/store/modules/chatHandles'
 import { alertInTurn } from './dialogs'
 
 export const PRODUCT_ID = 'doctor.app'
@@ -116,7 +116,7 @@ export async function downloadUpdate(url: string): Promise<void> {
 export async function androidCheckUpdate(installed: number): Promise<void> {
   let res: ResponseEnvelope<UpdateInfo>
   try {
-    res = await api.app.latestVersion({ osType: globalData.platform || screen.getSystemInfo().platform, productId: PRODUCT_ID })
+    res = await api.app.latestVersion({ osType: chatHandles.platform || screen.getSystemInfo().platform, productId: PRODUCT_ID })
   } catch {
     return
   }

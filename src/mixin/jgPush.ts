@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { events, native, screen, storage } from '@/platform'
 import type { Push, PushNotificationEvent } from '@/platform/types'
-import { globalData } from '@/utils/globalData'
+import { chatHandles } from '@/store/modules/chatHandles'
 
 /** The push alias of a user: "d" followed by the `UID`, always with this sequence. */
 export const PUSH_ALIAS_SEQUENCE = 1
@@ -12,11 +12,11 @@ export function pushAlias(uid: string | number): string {
 export const NOTIFICATION_KEY = 'jgNotificationEnabled'
 
 function pushService(): Push | undefined {
-  return globalData.push ?? native.push
+  return chatHandles.push ?? native.push
 }
 
 function platformName(): string {
-  return globalData.platform || screen.getSystemInfo().platform
+  return chatHandles.platform || screen.getSystemInfo().platform
 }
 
 export interface JgPush {
@@ -33,7 +33,7 @@ export function useJgPush(): JgPush {
   const registrationID = ref('')
 
   function setJPushAlias(): void {
-    const uid = globalData.UID
+    const uid = chatHandles.UID
     if (!uid) return
     pushService()?.setAlias({ alias: pushAlias(uid), sequence: PUSH_ALIAS_SEQUENCE })
   }

@@ -13,16 +13,16 @@ vi.mock('@/backend', async () => {
   return { api: { app: { loginapp: backend.loginapp } } }
 })
 
-const im = vi.hoisted(() => ({ IMconnect: null as any, setImClose: null as any, resetIM: null as any }))
+const im = vi.hoisted(() => ({ IMconnect: null as any, setImClose: null as any, resetIM: null as any, resetUser: null as any }))
 vi.mock('@/store/modules/im', async () => {
   const { vi } = await import('vitest')
-  Object.assign(im, { IMconnect: vi.fn(async () => undefined), setImClose: vi.fn(), resetIM: vi.fn() })
-  return { useImStore: () => im }
+  Object.assign(im, { IMconnect: vi.fn(async () => undefined), setImClose: vi.fn(), resetIM: vi.fn(), resetUser: vi.fn() })
+  return { useImStore: () => im, OUTBOX_KEY: 'imOutbox' }
 })
 
 import { useUserInfo, ROUTE_DELAY_MS } from './userInfo'
 import { useUserStore } from '@/store/modules/user'
-import { globalData } from '@/utils/globalData'
+import { chatHandles } from '@/store/modules/chatHandles'
 
 const doctor = { UID: '20001', HXID: 'dr20001', sig: 'sandbox-sig-dr20001', role: 'doctor', LoginSess: 'sess-d', Name: '林慧敏', Phone: '13800001001' }
 const pharmacist = { ...doctor, UID: '30001', HXID: 'ph30001', role: 'pharmacist', LoginSess: 'sess-p', Name: '周文清' }
@@ -45,7 +45,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   fake.modalAnswers.length = 0
   delete fake.native.wechat
-  Object.assign(globalData, { UID: '', tim: undefined, callKit: undefined, push: undefined })
+  Object.assign(chatHandles, { UID: '', tim: undefined, callKit: undefined, push: undefined })
 })
 afterEach(() => vi.useRealTimers())
 
@@ -159,7 +159,7 @@ describe('logout', () => {
     const tim = { logout: vi.fn(async () => ({ code: 0, data: undefined })) }
     const callKit = { logout: vi.fn() }
     const push = createFakePush()
-    Object.assign(globalData, { UID: '30001', tim, callKit, push })
+    Object.assign(chatHandles, { UID: '30001', tim, callKit, push })
     return { tim, callKit, push }
   }
 
@@ -189,10 +189,19 @@ describe('logout', () => {
     expect(tim.logout).toHaveBeenCalledTimes(1)
     expect(callKit.logout).toHaveBeenCalledTimes(1)
     expect(push.deleteAlias).toHaveBeenCalledWith({ sequence: 1 })
-    expect(globalData.UID).toBe('')
+    expect(chatHandles.UID).toBe('')
     expect(im.setImClose).toHaveBeenCalledWith(true)
-    expect(im.resetIM).toHaveBeenCalledTimes(1)
+    expect(im.resetUser).toHaveBeenCalledTimes(1)
     expect(fake.nav.reLaunch).toHaveBeenCalledWith('/pages/login/index')
+  })
+
+  it('keeps the stored outbox, so that what a user sent goes out at that user\'s next sign-in', async () => {
+    signedIn()
+    const outbox = { dr20001: [{ mid: 'm1', ocid: 80003, to: 'pt50003', text: '{}', message: 'hi', CType: 1, Timestamp: 1, RxOrderNO: '', DType: 0, stage: 'send' }] }
+    fake.storage.set('imOutbox', outbox)
+    await useUserInfo().logout()
+    expect([...fake.storage.map.keys()]).toEqual(['imOutbox'])
+    expect(fake.storage.get('imOutbox')).toEqual(outbox)
   })
 
   it('a chat service that fails to sign out does not stop the logout', async () => {

@@ -1,11 +1,11 @@
 import { computed, type ComputedRef } from 'vue'
 import { nav, native, screen, storage } from '@/platform'
 import { api } from '@/backend'
-import { toastFailure } from '@/backend/failure'
+import { isBackendFailure, toastFailure } from '@/backend/failure'
 import type { ResponseEnvelope } from '@/utils/request'
-import { globalData } from '@/utils/globalData'
+import { chatHandles } from '@/store/modules/chatHandles'
 import { useUserStore, type UserRecord } from '@/store/modules/user'
-import { useImStore } from '@/store/modules/im'
+import { OUTBOX_KEY, useImStore } from '@/store/modules/im'
 import { PUSH_ALIAS_SEQUENCE } from './jgPush'
 
 export const LOGIN_PAGE = '/pages/login/index'
@@ -54,7 +54,8 @@ export function useUserInfo(): UserInfoMixin {
     try {
       res = await api.app.loginapp({ code })
     } catch (err) {
-      toastFailure(err, 'err')
+      // "err" stands for a refusal without a text; an answer that is no envelope at all gets the usual words
+      toastFailure(err, isBackendFailure(err) && err.kind === 'refused' ? 'err' : undefined)
       return
     }
     const data = res.data
@@ -65,9 +66,11 @@ export function useUserInfo(): UserInfoMixin {
         return
       }
       screen.toast({ title: '登录成功', icon: 'success', duration: 1000 })
+      // another person: nothing of the one before stays in memory
+      if (String(data.HXID ?? '') !== String(user.userInfo.HXID ?? '')) useImStore().resetUser()
       user.setUserInfo(data)
       Promise.resolve()
-        .then(() => useImStore().IMconnect())
+        .then(() => useImStore().IMconnect(true))
         .catch((e: unknown) => console.warn('[login] chat login failed', e))
       setTimeout(() => {
         // the login page may have routed the user already, when the app came to the front meanwhile
@@ -106,13 +109,16 @@ export function useUserInfo(): UserInfoMixin {
     const res = await screen.modal({ title: '提示', content: '是否退出当前账号？' })
     if (!res.confirm) return
     user.resetUserInfo()
+    // each user's outbox outlives the logout: it is read for that user only, at the next sign-in
+    const outboxes = storage.get(OUTBOX_KEY)
     storage.clear()
-    globalData.UID = ''
+    if (outboxes !== undefined) storage.set(OUTBOX_KEY, outboxes)
+    chatHandles.UID = ''
     // with nobody stored the messaging store renews no alias any more
     try {
       const im = useImStore()
       im.setImClose(true)
-      im.resetIM()
+      im.resetUser()
     } catch (e) {
       console.warn('[logout] messaging store', e)
     }
@@ -124,9 +130,9 @@ export function useUserInfo(): UserInfoMixin {
         console.warn(`[logout] ${what}`, e)
       }
     }
-    signOut('chat', () => globalData.tim?.logout())
-    signOut('call kit', () => globalData.callKit?.logout())
-    signOut('push alias', () => (globalData.push ?? native.push)?.deleteAlias({ sequence: PUSH_ALIAS_SEQUENCE }))
+    signOut('chat', () => chatHandles.tim?.logout())
+    signOut('call kit', () => chatHandles.callKit?.logout())
+    signOut('push alias', () => (chatHandles.push ?? native.push)?.deleteAlias({ sequence: PUSH_ALIAS_SEQUENCE }))
     await nav.reLaunch(LOGIN_PAGE).catch(ignoreRefusal)
   }
 

@@ -231,27 +231,22 @@ describe('the chat page', () => {
     expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
   })
 
-  it('asks to reconnect when the chat went offline, and sends again once connected', async () => {
+  it('asks to reconnect when the chat went offline, keeps the text as not delivered and sends it once connected', async () => {
     app = await openChat()
     await h.control('POST', 'chat/fault', { kind: 'error', user: 'dr20001' })
     await send(app, '掉线时的话')
     const ask = await dialog(app)
     expect([ask.title, ask.text]).toEqual(['提示', '当前已掉线,是否重新连接'])
-    await ask.confirm()
-    // nothing was shown or sent, and the text waits in the input
-    expect(await bubbles(app).filter({ hasText: '掉线时的话' }).count()).toBe(0)
-    expect(await chatPage(app).locator('.bar-input').inputValue()).toBe('掉线时的话')
-    // the sign-in runs in the background: the doctor taps "发送" again until the chat is back
-    const asking = app.locator('.van-dialog:visible')
-    const arrived = async () => (await delivered(C3.patient)).some((d) => d.payload?.msg === '掉线时的话')
-    await until(async () => {
-      await expect.poll(() => asking.count()).toBe(0)
-      await chatPage(app).locator('.bar-send').tap()
-      const outcome = await until(async () => ((await arrived()) ? 'sent' : (await asking.count()) > 0 ? 'asked' : ''))
-      if (outcome === 'asked') await app.locator('.van-dialog:visible .van-dialog__cancel').tap()
-      return outcome === 'sent'
-    })
+    // the message is kept in the chat, not delivered yet, and the input is free
     await expect.poll(() => lastBubble(app).innerText()).toBe('掉线时的话')
+    expect(await chatPage(app).locator('.msg-fail').innerText()).toBe('发送失败')
+    expect(await chatPage(app).locator('.bar-input').inputValue()).toBe('')
+    await ask.confirm()
+    // once signed in again it goes out by itself, once, with one copy
+    await until(async () => (await delivered(C3.patient)).some((d) => d.payload?.msg === '掉线时的话'))
+    await expect.poll(() => chatPage(app).locator('.msg-fail').count()).toBe(0)
+    await until(async () => (await calls('/api/IM/Inquiry/IMSave')).length === 1)
+    expect((await delivered(C3.patient)).filter((d) => d.payload?.msg === '掉线时的话')).toHaveLength(1)
 
     // a cut connection comes back by itself
     await h.control('POST', 'chat/fault', { kind: 'drop', user: 'dr20001' })

@@ -97,3 +97,6 @@ export async function until<T>(probe: () => T | Promise<T>): Promise<Exclude<Non
     await new Promise((r) => setTimeout(r, 10))
   }
 }
+
+/** The phone's native services as far as store tests need them; a test puts in a WeChat stand-in. */
+export const native: { wechat?: { isInstalled(): boolean; authorize(): Promise<{ code: string }>; launchMiniProgram(): Promise<void> } } = {}

@@ -13,7 +13,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { startSandbox, type Sandbox } from '@sandbox/server'
 import { createChatClient } from '@/platform/chat/client'
 import type { SocketFactory } from '@/platform/chat/socket'
-import { globalData } from '@/utils/globalData'
+import { chatHandles } from '@/store/modules/chatHandles'
 import { useImStore, type ConsultationEntry } from '@/store/modules/im'
 import { createConsultList, END_QUESTION, type ConsultList } from './consultList'
 
@@ -42,9 +42,9 @@ async function run() {
   const im = useImStore()
   tim.on('sdkReady', () => im.setImClose(false))
   tim.on('messageReceived', (e) => im.onMessageReceived(e))
-  globalData.tim = tim
-  globalData.push = { setAlias: () => undefined } as never
-  globalData.callKit = {
+  chatHandles.tim = tim
+  chatHandles.push = { setAlias: () => undefined } as never
+  chatHandles.callKit = {
     login: (_o: unknown, cb: (r: { code: number; msg: string }) => void) => cb({ code: 0, msg: '' }),
     enableFloatWindow: () => undefined,
     call: async (o: { userID: string; callMediaType: number }) => {
@@ -278,7 +278,7 @@ describe('unread counts', () => {
   it('are not read when the list could not be loaded', async () => {
     const { im, list } = await run()
     await control('POST', 'answer', { path: '/api/IM/Inquiry/IMList', envelope: { code: 500, msg: 'x', data: null } })
-    const spy = vi.spyOn(globalData.tim!, 'getConversationList')
+    const spy = vi.spyOn(chatHandles.tim!, 'getConversationList')
     await list.load(0)
     expect(spy).not.toHaveBeenCalled()
     expect(im.contactList[0].list).toEqual([])
@@ -304,5 +304,46 @@ describe('the patient of a waiting consultation', () => {
     await list.choose(1)
     await list.viewPatient(entryOf(im, 1, 'IM202506010002'))
     expect(ui.navs).toEqual(['/subpages/main/patient/patientindex?pid=50002'])
+  })
+})
+
+describe('a failing back end', () => {
+  const RUNNING = '/api/IM/Inquiry/IMList'
+  const row = (no: string, more: Record<string, unknown> = {}) => ({ OrderNO: no, OCID: 1, hxId: 'pt50003', AType: 11, Name: '张伟', ...more })
+
+  it.each([
+    ['a 404', { status: 404, envelope: '' }, '服务器开了个小差~'],
+    ['a 500', { status: 500, envelope: { code: 500, msg: '服务器内部错误', data: null } }, '服务器内部错误'],
+    ['a dropped connection', { drop: true }, '请重试'],
+    ['malformed JSON', { envelope: '{"code":0,"data":[' }, '服务器开了个小差~'],
+    ['a refusal', { envelope: { code: 1, msg: '登录已过期', data: null } }, '登录已过期'],
+    ['a refusal without its text', { envelope: { code: 1, data: null } }, '服务器开了个小差~'],
+    ['an empty body', { envelope: '' }, '服务器开了个小差~'],
+  ])('a load failing with %s says so, never "no consultations", and the next show recovers', async (_what, fault, said) => {
+    const { im, list } = await run()
+    await control('POST', 'answer', { path: RUNNING, ...fault })
+    await list.load(0)
+    expect(list.failure.value[0]).not.toBe('')
+    // a transport failure has been toasted by the request; the tab says that it failed
+    expect([list.failure.value[0], ...ui.toasts]).toContain(said)
+    expect(im.contactList[0].list).toEqual([])
+    await list.load(0)
+    expect(list.failure.value[0]).toBe('')
+    expect(im.contactList[0].list.length).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['a null row', [null, row('A1')], ['A1']],
+    ['rows of wrong types', [42, 'text', [row('X')], row('A2', { Age: 'x', AType: '11' }), row('B', { Name: 7 }), { OrderNO: null }], ['A2']],
+    ['an order number that is no text', [row('A3'), { ...row(''), OrderNO: 1234 }], ['A3']],
+  ])('%s never blanks the tab: the good rows show and the bad are dropped', async (_what, data, shown) => {
+    const { im, list } = await run()
+    await list.load(1)
+    const waiting = im.contactList[1].list.length
+    await control('POST', 'answer', { path: RUNNING, envelope: { code: 0, msg: '成功', data } })
+    await list.load(0)
+    expect(list.failure.value[0]).toBe('')
+    expect(im.contactList[0].list.map((e) => e.OrderNO)).toEqual(shown)
+    expect(im.contactList[1].list).toHaveLength(waiting)
   })
 })

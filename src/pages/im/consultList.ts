@@ -1,19 +1,23 @@
 // The consultation list's behaviour, apart from its layout: loading a tab with the unread
 // counts of the chat service, opening a chat or calling, ending and accepting.
 import { ref, watch } from 'vue'
-import { nav, screen, storage } from '@/platform'
+import { nav, screen } from '@/platform'
 import type { ChatConversation, ChatEvent } from '@/platform/types'
 import { api } from '@/backend'
-import { messageOf } from '@/backend/failure'
-import { globalData } from '@/utils/globalData'
+import { SERVER_OOPS, isBackendFailure, messageOf } from '@/backend/failure'
 import { toTimeStamp } from '@/utils/filters'
 import { MessageKind, useImStore, type ConsultationEntry } from '@/store/modules/im'
+import { TOLD_LATER } from './imDetailRules'
 
 type ImStore = ReturnType<typeof useImStore>
 
-export const FALLBACK_MSG = '服务器开了个小差~'
+export const FALLBACK_MSG = SERVER_OOPS
 export const END_QUESTION = '结束本次问诊吗？（结束后患者将不可再次进行本次问诊）'
 export const DEFAULT_HEAD = '/home/defhead.jpg'
+const CONVERSATIONS_EVERY_MS = 200
+
+/** a failed load whose cause has been told already (no connection) */
+export const LOAD_FAILED = '加载失败，请重试'
 
 /** Pictures of the telephone and video marks; the hospital may point them at its picture store. */
 export const CALL_ICONS = {
@@ -96,12 +100,6 @@ export function timeAgo(last: unknown, now = Date.now()): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
-/** The storage keys of the saved prescriptions of a patient, Chinese and Western. */
-export function draftKeys(pid: unknown): Array<`detail_${string}_${1 | 2}`> {
-  const id = text(pid)
-  return id ? [`detail_${id}_1` as const, `detail_${id}_2` as const] : []
-}
-
 function envelopeMsg(err: unknown): string | undefined {
   // a rejection without an envelope has been reported by the request wrapper already
   return messageOf(err, FALLBACK_MSG) || undefined
@@ -119,11 +117,13 @@ const firstId = (hxid: unknown): string =>
 
 const hasId = (v: unknown): v is string | number => text(v) !== ''
 
-export type EndOutcome = 'cancelled' | 'failed' | 'refused' | 'ended'
+export type EndOutcome = 'cancelled' | 'offline' | 'failed' | 'refused' | 'ended'
 
 export function createConsultList(im: ImStore) {
   /** 0 running, 1 waiting */
   const selected = ref(0)
+  /** per tab: why its last load failed ('' once a load succeeded); the empty state waits for a load that worked */
+  const failure = ref(['', ''])
   /** the chat service's conversations as last heard: a reloaded list takes its counts from them again */
   let conversations: ChatConversation[] | undefined
 
@@ -138,23 +138,20 @@ export function createConsultList(im: ImStore) {
   )
 
   async function readConversations(): Promise<void> {
-    const tim = globalData.tim
-    if (!tim) return
-    try {
-      const res = await tim.getConversationList()
-      applyUnread(res.data.conversationList)
-    } catch (e) {
-      console.error('[im] the conversation list could not be read', e)
-    }
+    const list = await im.conversationList()
+    if (list) applyUnread(list)
   }
 
-  /** Loads a tab, then its unread counts; a failed load leaves the tab as it was. */
+  /** Loads a tab, then its unread counts; a failed load leaves the tab as it was and says so. */
   async function load(tab: number = selected.value): Promise<void> {
     try {
       await im.getContactList(tab + 1)
-    } catch {
+    } catch (e) {
+      // another load of that list is under way: it says how it went
+      if (!(isBackendFailure(e) && e.kind === 'repeat')) failure.value[tab] = messageOf(e, FALLBACK_MSG) || LOAD_FAILED
       return
     }
+    failure.value[tab] = ''
     // the tab bar's badge counts the waiting consultations: it follows a fresh waiting list
     if (tab === 1) im.setNotNum(im.contactList[1].list.length)
     await readConversations()
@@ -165,8 +162,23 @@ export function createConsultList(im: ImStore) {
     return load(tab)
   }
 
+  let latest: ChatConversation[] | undefined
+  let turn: ReturnType<typeof setTimeout> | undefined
+  /** Under a burst the chat service reports its conversations once per message: the counts follow a few times a second. */
   function onConversations(e: ChatEvent<'conversationListUpdated'>): void {
-    applyUnread(Array.isArray(e?.data) ? e.data : undefined)
+    if (!Array.isArray(e?.data)) return
+    latest = e.data
+    if (turn !== undefined) return
+    const apply = () => {
+      if (!latest) {
+        turn = undefined
+        return
+      }
+      applyUnread(latest)
+      latest = undefined
+      turn = setTimeout(apply, CONVERSATIONS_EVERY_MS)
+    }
+    apply()
   }
 
   /** A text consultation opens its chat; a telephone or video one calls the patient. */
@@ -174,7 +186,7 @@ export function createConsultList(im: ImStore) {
     if (!isCall(entry)) {
       const conversationID = 'C2C' + text(entry.hxId)
       im.resetPages()
-      globalData.tim?.setMessageRead({ conversationID }).catch((e: unknown) => console.error('[im] the conversation could not be marked read', e))
+      im.markRead(conversationID)
       // refused by the shell while the chat page is not built
       await nav.navigateTo(`/pages/im/imDetail?OrderNO=${encodeURIComponent(text(entry.OrderNO))}&conversationID=${encodeURIComponent(conversationID)}`).catch(() => undefined)
       return
@@ -194,9 +206,7 @@ export function createConsultList(im: ImStore) {
     }
     im.setChatInfo({ ...patient, OrderNO: entry.OrderNO, ocid: data.OCID as string | number })
     try {
-      const kit = globalData.callKit
-      if (!kit) throw new Error('no call kit')
-      await kit.call({ userID: firstId(patient.HXID), callMediaType: Number(entry.AType) === 12 ? 1 : 2 })
+      await im.callUser({ userID: firstId(patient.HXID), callMediaType: Number(entry.AType) === 12 ? 1 : 2 })
     } catch (e) {
       console.error('[im] the call could not be placed', e)
       screen.toast({ title: '呼叫失败', icon: 'none' })
@@ -204,35 +214,23 @@ export function createConsultList(im: ImStore) {
   }
 
   /**
-   * Ends a running consultation: the back end first; only once it has agreed is the patient
-   * told (kind 8) and are the patient's saved prescriptions dropped.
+   * Ends a running consultation through the store, as the chat does: the back end first, then
+   * the patient is told (kind 8, now or once the chat is back) and the saved prescriptions go.
    */
   async function end(entry: ConsultationEntry): Promise<EndOutcome> {
     const asked = await screen.modal({ title: '提示', content: END_QUESTION, confirmText: '结束' })
     if (!asked.confirm) return 'cancelled'
-    let data: Record<string, unknown>
-    try {
-      data = answerData(await api.im.chatOver({ OrderNO: entry.OrderNO }))
-    } catch {
-      return 'failed'
-    }
-    if (!data.Save) {
-      screen.toast({ title: text(data.Msg) || FALLBACK_MSG, icon: 'none' })
-      return 'refused'
-    }
-    const to = text(entry.hxId)
-    // without the entry's own ids the store would address the consultation left open in it
-    if (to && hasId(entry.OCID)) {
-      im.onSendMsg({ message: '', CType: MessageKind.ended, hxId: to, ocid: entry.OCID, Push: !isCall(entry) }).then(
-        () => im.resetIM(),
-        (e: unknown) => console.error('[im] the patient was not told that the consultation ended', e),
-      )
-    } else {
-      console.error('[im] the ended consultation names no patient to tell', entry.OrderNO)
-    }
+    const r = await im.endConsultation({
+      OrderNO: entry.OrderNO,
+      ocid: hasId(entry.OCID) ? entry.OCID : undefined,
+      hxId: firstId(entry.hxId),
+      PID: entry.pidBigInt ?? entry.PID,
+      Push: !isCall(entry),
+    })
+    if (r.outcome === 'refused') screen.toast({ title: r.msg, icon: 'none' })
+    if (r.outcome !== 'ended') return r.outcome
+    if (r.queued) screen.toast({ title: TOLD_LATER, icon: 'none' })
     void load()
-    if (to) globalData.tim?.deleteConversation('C2C' + to).catch((e: unknown) => console.error('[im] the conversation could not be deleted', e))
-    for (const key of draftKeys(entry.pidBigInt)) storage.remove(key)
     return 'ended'
   }
 
@@ -275,17 +273,15 @@ export function createConsultList(im: ImStore) {
 
   /** The tab bar left this page: the call kit signs out (the next show signs it in again). */
   function tabbarClick(index: number): void {
-    if (index === 1) return
-    try {
-      globalData.callKit?.logout((r) => {
-        if (r && r.code !== 0) console.error('[im] call kit log-out failed', r.msg)
-      })
-    } catch (e) {
-      console.error('[im] call kit log-out failed', e)
-    }
+    if (index !== 1) im.callKitLogout()
   }
 
-  return { selected, load, choose, readConversations, onConversations, open, end, accept, viewPatient, tabbarClick, dispose: stopWatch }
+  function dispose(): void {
+    stopWatch()
+    clearTimeout(turn)
+  }
+
+  return { selected, failure, load, choose, readConversations, onConversations, open, end, accept, viewPatient, tabbarClick, dispose }
 }
 
 export type ConsultList = ReturnType<typeof createConsultList>

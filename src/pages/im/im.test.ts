@@ -29,10 +29,11 @@ vi.mock('@/backend', async () => {
 })
 
 import { storage } from '@/platform'
-import { globalData } from '@/utils/globalData'
+import { chatHandles } from '@/store/modules/chatHandles'
 import { openPage, resetShown, shown, type OpenedPage } from '@tests/unit/pageShell'
 import ImPage from './im.vue'
-import { DEFAULT_HEAD, draftKeys, personLine, previewOf, priorVisitText, safeImage, serviceTag, timeAgo } from './consultList'
+import { DEFAULT_HEAD, personLine, previewOf, priorVisitText, safeImage, serviceTag, timeAgo } from './consultList'
+import { draftKeys } from '@/store/modules/im'
 
 const DOCTOR = { UID: '20001', HXID: 'dr20001', sig: 's', role: 'doctor', LoginSess: 'sess', Name: '林慧敏', Head: '/__sandbox/avatar/20001.svg' }
 const MARKUP = '<img src=x onerror="globalThis.__pwned=1">'
@@ -58,7 +59,7 @@ let page: OpenedPage | undefined
 
 function fakeChat() {
   be.handlers.clear()
-  globalData.tim = {
+  chatHandles.tim = {
     login: async () => ({ code: 0, data: { repeatLogin: true } }),
     on: (name: string, h: (e: unknown) => void) => be.handlers.set(name, h),
     off: (name: string) => be.handlers.delete(name),
@@ -66,7 +67,7 @@ function fakeChat() {
     setMessageRead: async () => ({ code: 0, data: undefined }),
     deleteConversation: async (id: string) => ({ code: 0, data: { conversationID: id } }),
   } as never
-  globalData.callKit = {
+  chatHandles.callKit = {
     login: (_o: unknown, cb: (r: { code: number }) => void) => cb({ code: 0 }),
     enableFloatWindow: () => undefined,
     setSelfInfo: (p: unknown) => be.profiles.push(p),
@@ -160,6 +161,8 @@ describe('the running tab', () => {
     await page!.settle()
     expect(card('running', 'A4').querySelector('.badge')!.textContent).toBe('7')
     be.handlers.get('conversationListUpdated')!({ name: 'conversationListUpdated', data: [{ conversationID: 'C2Cp4', unreadCount: 0, lastMessage: { type: 'TIMTextElem' } }] })
+    // a second report right after the first is taken a moment later
+    await new Promise((r) => setTimeout(r, 250))
     await page!.settle()
     expect(card('running', 'A4').querySelector('.badge')).toBeNull()
   })

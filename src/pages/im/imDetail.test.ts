@@ -40,7 +40,7 @@ vi.mock('@/config', async (orig) => {
 import { screen, storage } from '@/platform'
 import type { ChatClient, ChatMessage } from '@/platform/types'
 import { answers, openPage, resetShown, shown, toastTitles, type OpenedPage } from '@tests/unit/pageShell'
-import { globalData } from '@/utils/globalData'
+import { chatHandles } from '@/store/modules/chatHandles'
 import { useImStore } from '@/store/modules/im'
 import ImDetail from './imDetail.vue'
 
@@ -152,7 +152,7 @@ beforeEach(() => {
   chat.read = []
   chat.deleted = []
   chat.revoked = []
-  globalData.tim = fakeClient()
+  chatHandles.tim = fakeClient()
   storage.clear()
   storage.set('userInfo', DOCTOR)
 })
@@ -351,18 +351,23 @@ describe('sending', () => {
     expect(sent()).toEqual([['1', '好的']])
   })
 
-  it('offline, the text stays for another try', async () => {
+  it('offline, the text shows as not delivered, and a tap on "发送失败" sends it once the chat is back', async () => {
     const im = await open()
     im.isClosed = true
     answers.modal = false
     await type('还在吗')
     await tap('.bar-send')
     expect(shown.modals.at(-1)).toMatchObject({ content: '当前已掉线,是否重新连接' })
-    expect(q<HTMLTextAreaElement>('.bar-input')!.value).toBe('还在吗')
-    // back online, a tap right after the refused one sends
+    await page!.settle()
+    expect(text('.msg-fail')).toBe('发送失败')
+    expect(im.outbox).toMatchObject([{ message: '还在吗', stage: 'send' }])
+    expect(q<HTMLTextAreaElement>('.bar-input')!.value).toBe('')
     im.isClosed = false
-    await tap('.bar-send')
+    await tap('.msg-fail')
+    await page!.settle()
+    expect(q('.msg-fail')).toBeNull()
     expect(sent()).toEqual([['1', '还在吗']])
+    expect(called('sendMsg')).toMatchObject([{ IMContent: '还在吗' }])
   })
 
   it('a quick reply is picked from the list, edited and sent', async () => {

@@ -1,12 +1,12 @@
 // The chat page's rules that do not need the screen: which extra actions a consultation
 // offers, which prescription kinds, the recall window and the drafts an end drops.
-import { isBackendFailure, messageOf } from '@/backend/failure'
+import { SERVER_OOPS, isBackendFailure, messageOf } from '@/backend/failure'
 import type { ConsultationData, CurrentConsultation, MessageEntry } from '@/store/modules/im'
 
 /** A message older than this many seconds cannot be withdrawn. */
 export const RECALL_WINDOW_S = 120
 
-export const FALLBACK_MSG = '服务器开了个小差~'
+export const FALLBACK_MSG = SERVER_OOPS
 
 export const REFUND_REASON = '您的情况不符合互联网医院复诊规则，建议您到院挂号进行线下问诊，给您带来不便敬请谅解！'
 
@@ -52,11 +52,16 @@ export function withinRecall(entry: Pick<MessageEntry, 'Timestamp'>, nowS: numbe
   return nowS - Number(entry.Timestamp) <= RECALL_WINDOW_S
 }
 
-/** The storage keys of the patient's two saved prescriptions (Chinese, Western). */
-export function draftKeys(pid: unknown): Array<`detail_${string}_${1 | 2}`> {
-  if (pid === undefined || pid === null || pid === '') return []
-  return [`detail_${String(pid)}_1` as const, `detail_${String(pid)}_2` as const]
+/** The patient's first chat id, when several are joined by ";". */
+export function firstChatId(hxid: unknown): string {
+  return typeof hxid === 'string' ? (hxid.split(';').map((s) => s.trim()).find(Boolean) ?? '') : ''
 }
+
+/** An end the back end agreed to while the chat is offline: the patient is told once it is back. */
+export const TOLD_LATER = '问诊已结束，网络恢复后将通知患者'
+
+/** A message the chat client could not make (too long, no patient to send to). */
+export const NOT_SENT = '消息无法发送'
 
 /** An end time that is set: epoch ms above 0. */
 export function endTimeOf(v: unknown): number | undefined {

@@ -17,6 +17,8 @@ export interface ChatClientOptions {
 type Handler = (e: ChatEvent<any>) => void
 
 const utf8 = new TextEncoder()
+/** tries of one send whose answers come late: the waits double, 15 times the first in all */
+const SEND_ATTEMPTS = 4
 let created = 0
 
 function ok<T>(data: T): ChatResult<T> {
@@ -158,15 +160,27 @@ export function createChatClient(opts: ChatClientOptions): ChatClient {
     },
 
     async sendMessage(msg) {
-      try {
-        const data = await link.request<{ time?: number }>({ op: 'send', message: { ID: msg.ID, to: msg.to, type: 'TIMTextElem', payload: { text: msg.payload.text ?? '' } } })
-        msg.status = 'success'
-        if (data && typeof data.time === 'number') msg.time = data.time
-        return ok({ message: msg })
-      } catch (e) {
-        msg.status = 'fail'
-        throw e as ChatError
+      const frame = { op: 'send', message: { ID: msg.ID, to: msg.to, type: 'TIMTextElem', payload: { text: msg.payload.text ?? '' } } } as const
+      // a late answer (a backlog ahead of it) is no refusal: the same ID is asked again, waiting
+      // longer each time; "sent already" then means an earlier try got through
+      let wait = opts.requestTimeoutMs ?? 10000
+      for (let attempt = 0; ; attempt++) {
+        try {
+          const data = await link.request<{ time?: number }>(frame, true, wait)
+          if (data && typeof data.time === 'number') msg.time = data.time
+          break
+        } catch (e) {
+          const code = (e as ChatError)?.code
+          if (attempt > 0 && code === ChatCode.duplicateId) break
+          if (code !== ChatCode.timeout || attempt >= SEND_ATTEMPTS - 1) {
+            msg.status = 'fail'
+            throw e as ChatError
+          }
+          wait *= 2
+        }
       }
+      msg.status = 'success'
+      return ok({ message: msg })
     },
 
     async revokeMessage(msg) {

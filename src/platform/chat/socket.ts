@@ -108,7 +108,7 @@ export class HubLink {
   }
 
   /** Sends a request that needs a signed-in connection; rejects with a `ChatError`. */
-  request<T = unknown>(frame: DistributiveOmit<ClientFrame, 'seq'>, needsLogin = true): Promise<T> {
+  request<T = unknown>(frame: DistributiveOmit<ClientFrame, 'seq'>, needsLogin = true, timeoutMs = this.opts.requestTimeoutMs ?? 10000): Promise<T> {
     if (!this.connected) return Promise.reject(chatError(ChatCode.network, 'not connected to the chat service'))
     if (needsLogin && !this.signedIn) return Promise.reject(chatError(ChatCode.notLoggedIn, 'not signed in'))
     const seq = ++this.seq
@@ -116,7 +116,7 @@ export class HubLink {
       const timer = setTimeout(() => {
         this.pending.delete(seq)
         reject(chatError(ChatCode.timeout, 'the chat service did not answer'))
-      }, this.opts.requestTimeoutMs ?? 10000)
+      }, timeoutMs)
       this.pending.set(seq, { resolve: resolve as (d: unknown) => void, reject, timer })
       try {
         this.socket!.send(JSON.stringify({ ...frame, seq }))

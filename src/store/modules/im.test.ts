@@ -13,7 +13,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { startSandbox, type Sandbox } from '@sandbox/server'
 import { createChatClient } from '@/platform/chat/client'
 import type { SocketFactory } from '@/platform/chat/socket'
-import { globalData } from '@/utils/globalData'
+import { chatHandles } from '@/store/modules/chatHandles'
 import { useUserStore } from './user'
 import { SendRefused, useImStore, type MessageEntry } from './im'
 
@@ -57,9 +57,9 @@ function launch(user: Record<string, unknown> = DOCTOR) {
   tim.on('sdkReady', () => im.setImClose(false))
   tim.on('error', () => im.setImClose(true))
   tim.on('messageReceived', (e) => im.onMessageReceived(e))
-  globalData.tim = tim
-  globalData.push = { setAlias: (a: { alias: string; sequence: number }) => aliases.push(a) } as never
-  globalData.callKit = {
+  chatHandles.tim = tim
+  chatHandles.push = { setAlias: (a: { alias: string; sequence: number }) => aliases.push(a) } as never
+  chatHandles.callKit = {
     login: (opts: unknown, cb: (r: { code: number; msg: string }) => void) => {
       kitLogins.push(opts)
       cb({ code: 0, msg: '' })
@@ -101,7 +101,7 @@ describe('state and its mutations', () => {
     backing.set('msgList', JSON.stringify({ 80003: [{ id: 1 }] }))
     setActivePinia(createPinia())
     const im = useImStore()
-    expect(Object.keys(im.$state)).toEqual(['chatInfo', 'isClosed', 'contactList', 'pages', 'msgList', 'currentMsgs', 'notNum', 'message'])
+    expect(Object.keys(im.$state)).toEqual(['chatInfo', 'isClosed', 'contactList', 'pages', 'msgList', 'currentMsgs', 'notNum', 'message', 'outbox', 'outboxOwner', 'kicked'])
     expect(im.chatInfo).toEqual({ ocid: 80003, Name: '张伟' })
     expect(im.isClosed).toBe(true)
     expect(im.contactList).toEqual([
@@ -215,13 +215,20 @@ describe('sending', () => {
     expect(accepted.payload).toMatchObject({ CType: '9', ocid: 80001, Push: false })
   })
 
-  it('marks an entry failed when the chat service refuses it', async () => {
+  it('marks an entry not delivered when the chat service refuses it, keeps it in the outbox and writes no back-end copy', async () => {
     const { im } = await online()
     im.setChatInfo({ ...C3, HXID: 'pt99999' })
-    const entry = await im.onSendMsg({ message: '你好', CType: 1 })
-    expect(entry.isFail).toBeUndefined()
+    const { entry, delivered: done } = im.post({ message: '你好', CType: 1 })
+    expect(entry.isFail).toBe(false)
     await until(() => im.currentMsgs[0].isFail === true)
     expect(im.message).toEqual([])
+    expect(JSON.parse(backing.get('imOutbox')!).dr20001).toMatchObject([{ mid: entry.mid, stage: 'send', message: '你好' }])
+    await new Promise((r) => setTimeout(r, 50))
+    expect(await calls('/api/IM/Inquiry/IMSave')).toEqual([])
+    let settled = false
+    void done.then(() => (settled = true))
+    await Promise.resolve()
+    expect(settled).toBe(false)
   })
 
   it.each([
@@ -474,33 +481,27 @@ describe('recall', () => {
     expect(last).toMatchObject({ ID: mid, isRevoked: true })
   })
 
-  it('refuses past two minutes: the promise rejects and nothing changes', async () => {
-    const { im, entry } = await sentOne()
+  it('a withdrawal the chat service refuses leaves the message shown and the back end unmarked', async () => {
+    const { im, entry, mid } = await sentOne()
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.now() + 121_000)
-    await expect(im.recallMessage(entry)).rejects.toMatchObject({ code: 1, msg: '不能撤回2分钟前的消息' })
+    await expect(im.recallMessage(entry)).rejects.toMatchObject({ code: 20016 })
     expect(im.currentMsgs[0].isRecall).toBe(false)
     expect(im.message).toHaveLength(1)
+    expect(await calls('/api/IM/Inquiry/recallIM')).toEqual([])
+    expect((await control<any[]>('GET', 'chat/log?ocid=80003')).find((r) => r.mid === mid).isRecall).toBe(false)
     expect((await delivered('pt50003')).some((d) => d.kind === 'revoke')).toBe(false)
   })
 
-  it('keeps the entry when the chat service refuses the withdrawal the back end allowed', async () => {
-    const { im, entry } = await sentOne()
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(Date.now() + 121_000)
-    await control('POST', 'answer', { path: '/api/IM/Inquiry/recallIM', envelope: { code: 0, msg: '成功', data: null } })
-    await im.recallMessage(entry)
-    expect(im.currentMsgs[0].isRecall).toBe(false)
-    expect(im.message).toHaveLength(1)
-  })
-
-  it('marks a message of an earlier run on the back end only, and toasts a soft refusal', async () => {
+  it('withdraws a message of an earlier run by its ID on both sides, and toasts a soft refusal of the back end', async () => {
     const { mid } = await sentOne()
     const { im } = launch()
+    await im.IMconnect()
     const old: MessageEntry = { id: 1, ocid: 80003, bySelf: true, Content: '发错了', Timestamp: 0, CType: 1, isRecall: false, mid }
     await im.recallMessage(old)
-    expect(old.isRecall).toBe(false)
+    expect(old.isRecall).toBe(true)
     expect((await control<any[]>('GET', 'chat/log?ocid=80003')).find((r) => r.mid === mid).isRecall).toBe(true)
+    await until(async () => (await delivered('pt50003')).find((d) => d.kind === 'revoke'))
     await im.recallMessage(old)
     expect(ui.toasts).toEqual(['该消息已撤回'])
     await im.recallMessage({ ...old, mid: '' })
@@ -603,22 +604,55 @@ describe('losing the chat service', () => {
     expect(im.isClosed).toBe(true)
 
     ui.confirm = false
-    await expect(im.onSendMsg({ message: '在吗', CType: 1 })).rejects.toMatchObject({ reason: 'offline' })
+    const first = im.post({ message: '在吗', CType: 1 })
+    await until(() => ui.modals.length === 1)
     expect(ui.modals).toEqual([{ title: '提示', content: '当前已掉线,是否重新连接' }])
-    expect(im.currentMsgs).toEqual([])
+    expect(im.currentMsgs).toMatchObject([{ Content: '在吗', isFail: true }])
     expect(await calls('/api/IM/Inquiry/IMSave')).toEqual([])
     expect(im.isClosed).toBe(true)
 
     ui.confirm = true
-    await expect(im.onSendMsg({ message: '在吗', CType: 1 })).rejects.toBeInstanceOf(SendRefused)
+    im.resend(im.currentMsgs[0])
     await until(() => im.isClosed === false)
-    await im.onSendMsg({ message: '在吗', CType: 1 })
-    await until(async () => (await delivered('pt50003')).length === 1)
+    await first.delivered
+    expect(im.currentMsgs).toMatchObject([{ Content: '在吗', isFail: false }])
+    await until(async () => (await calls('/api/IM/Inquiry/IMSave')).length === 1)
+    expect(await delivered('pt50003')).toHaveLength(1)
   })
 
   it('goes offline when the service reports an error', async () => {
     const { im } = await online()
     await control('POST', 'chat/fault', { kind: 'error' })
     await until(() => im.isClosed)
+  })
+})
+
+describe('a failing history', () => {
+  const LOG = '/api/IM/Inquiry/IMLogList'
+  const rec = (IMContent: string, more: Record<string, unknown> = {}) => ({ IMType: 1, IMContent, CreateTime: 1750000000000, CType: 1, isRecall: false, mid: IMContent, ...more })
+
+  it.each([
+    ['a refusal', { envelope: { code: 1, msg: '无权查看', data: null } }, '无权查看'],
+    ['a 500 with its text', { status: 500, envelope: { code: 500, msg: '服务器内部错误', data: null } }, '服务器内部错误'],
+    ['an empty body', { envelope: '' }, ''],
+    ['malformed JSON', { envelope: '{"code":0,' }, ''],
+    ['a dropped connection', { drop: true }, '请重试'],
+  ])('%s rejects the page, which is asked for again and then shown', async (_what, fault, msg) => {
+    const { im } = await online()
+    await control('POST', 'answer', { path: LOG, ...fault })
+    const failed = await im.getCurrentChat({ ocid: 80003 }).catch((e: unknown) => e)
+    expect(failed).toMatchObject(msg === '请重试' ? { kind: 'transport' } : { msg })
+    expect(im.pages.page).toBe(0)
+    expect(im.currentMsgs).toEqual([])
+    await im.getCurrentChat({ ocid: 80003 })
+    expect(im.pages.page).toBe(1)
+    expect(im.currentMsgs.length).toBeGreaterThan(0)
+  })
+
+  it('a null row or rows of wrong types never blank the page: the good records show', async () => {
+    const { im } = await online()
+    await control('POST', 'answer', { path: LOG, envelope: { code: 0, msg: '成功', data: [null, rec('第一条'), 7, rec('坏', { CType: 'x' }), rec('第二条', { IMContent: 5 }), rec('第三条')] } })
+    await im.getCurrentChat({ ocid: 80003 })
+    expect(im.currentMsgs.map((e) => e.Content)).toEqual(['第一条', '第三条'])
   })
 })

@@ -155,10 +155,16 @@ describe('the service orders page', () => {
     expect(pane(0).querySelector('.kit-list-error')).toBeNull()
   })
 
-  it('a null row among the orders leaves the others shown', async () => {
+  it.each([
+    ['a null row', [null]],
+    ['rows of wrong types', [{ OrderNO: { no: 1 }, OCStatus: 1 }, { OrderNO: 'IM1', OCStatus: 'x' }, 42, 'IM2']],
+  ])('%s among the orders leaves the others shown', async (_, bad) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const rows = await sb.backEnd(LIST, { AType: 10, page: 1, limit: 15 })
-    await sb.answer({ path: LIST, envelope: { code: 0, msg: '成功', data: [null, ...rows] } })
+    await sb.answer({ path: LIST, envelope: { code: 0, msg: '成功', data: [...bad, ...rows] } })
     await open('subpages/center/order/order')
     await until(() => pane(0).querySelectorAll('.order').length === 7)
+    expect(pane(0).querySelector('.kit-list-error')).toBeNull()
+    warn.mockRestore()
   })
 })

@@ -1,10 +1,11 @@
 import type { CallKit, ChatClient, Push } from '@/platform/types'
 
 /**
- * App-wide data and handles of the app component, filled once per launch: the chat
- * credentials and the native clients that the chat pages reach.
+ * The native clients of this run that the messaging store owns: the chat client, the call kit
+ * and the push plug-in, with the values they were made with. The launch hands them over
+ * once; pages reach them only through the store's actions.
  */
-export const globalData = {
+export const chatHandles = {
   SDKAppID: 0,
   /** the user whose push alias is set at launch; a later sign-in leaves it */
   UID: '',
