@@ -24,8 +24,15 @@ function withExtension(p) {
 }
 
 // A page folder holds a page of the page table; the pieces beside a page belong to its folder.
-const pageFolders = [...readFileSync(resolve(root, 'src/pages.ts'), 'utf8').matchAll(/\[\s*'((?:pages|subpages)\/[^']+)'/g)]
-  .map((m) => 'src/' + m[1].split('/').slice(0, -1).join('/'))
+const tableText = ['src/pagePaths.ts', 'src/pages.ts']
+  .filter((f) => existsSync(resolve(root, f)))
+  .map((f) => readFileSync(resolve(root, f), 'utf8'))
+  .join('\n')
+const pagePaths = [...tableText.matchAll(/\[\s*'((?:pages|subpages)\/[^']+)'/g)].map((m) => m[1])
+// a table moved elsewhere must not switch the page-folder rule off unnoticed
+if (pagePaths.length === 0) throw new Error('eslint.config.js: no page paths found in src/pagePaths.ts or src/pages.ts')
+const pageFolders = pagePaths
+  .map((p) => 'src/' + p.split('/').slice(0, -1).join('/'))
   .filter((f, i, all) => all.indexOf(f) === i)
   .sort((a, b) => b.length - a.length)
 const pageFolderOf = (p) => pageFolders.find((f) => p.startsWith(f + '/'))
@@ -152,6 +159,7 @@ export default tseslint.config(
   { plugins: { boundaries } },
   {
     files: ['src/**/*.{ts,vue}'],
+    // warn until every branch has switched its test imports to the aliases
     rules: { 'boundaries/no-deep-harness-path': 'warn' },
   },
   {

@@ -251,6 +251,8 @@ export interface Note {
   file: string
   /** where the control API serves it */
   path: string
+  /** for the note of a file of handlers: the endpoints that file answers */
+  endpoints?: string[]
 }
 
 /** The notes beside the handlers and stand-ins, read afresh so that an edit shows at once. */
@@ -263,7 +265,9 @@ export function notes(): Note[] {
       const name = f.slice(0, -3)
       const text = readFileSync(join(full, f), 'utf8')
       const title = /^#\s+(.+)$/m.exec(text)?.[1]?.trim() ?? name
-      found.push({ name, title, file: `sandbox/${dir}/${f}`, path: `${CONTROL_PREFIX}/notes/${name}` })
+      const note: Note = { name, title, file: `sandbox/${dir}/${f}`, path: `${CONTROL_PREFIX}/notes/${name}` }
+      const endpoints = dir === 'backend' ? registeredRoutes().filter((r) => r.source === name).map((r) => r.gateway + r.path) : []
+      found.push(endpoints.length ? { ...note, endpoints } : note)
     }
   }
   return found
@@ -279,7 +283,7 @@ control('GET', '/notes/:name', 'one note as Markdown (the list is under GET /__s
 control('GET', '/', 'this description', () => ({
   name: '澄岭医院医师端 sandbox',
   about:
-    'Stands in for everything outside the app at one origin: the back end under the gateways, the encyclopedia under /baike, uploaded files and this control API. Every back-end answer is an envelope { code, msg, data } with HTTP 200 unless scripted.',
+    'Stands in for everything outside the app at one origin: the back end under the gateways, the encyclopedia under /baike, uploaded files and this control API. Every back-end answer is an envelope { code, msg, data } with HTTP 200 unless scripted. What each area\'s endpoints answer is in its note (notes: served at GET /__sandbox/notes/<name>).',
   gateways: GATEWAYS,
   control: controlRoutes(),
   endpoints: registeredRoutes().map((r) => r.gateway + r.path),

@@ -12,7 +12,9 @@ describe('the seeded records for tests', () => {
     expect([seededDoctor().Name, seededPharmacist().Name, seededWithoutRights().Name]).toEqual(['林慧敏', '周文清', '陈晓雯'])
     expect(seededAccount('30001')).toEqual(seededPharmacist())
     const c = seededConsultation('IM202506010003')
-    expect({ ...c, imEndTime: 0 }).toEqual({ ...world.consultations.find((x) => x.OrderNO === 'IM202506010003'), imEndTime: 0 })
+    // the times are the seeding's: those of a reset a moment ago, to the second
+    const timeless = ({ imEndTime: _end, CreateTime: _created, ...rest }: typeof c) => rest
+    expect(timeless(c)).toEqual(timeless(world.consultations.find((x) => x.OrderNO === 'IM202506010003')!))
     expect(patientOf(c).Name).toBe('张伟')
   })
 

@@ -20,6 +20,7 @@ try {
     '',
     `  App:          ${sandbox.url}/`,
     `  Control API:  ${sandbox.url}/__sandbox/`,
+    `  Notes:        ${sandbox.url}/__sandbox/notes/<name> (the names are under "notes" of the control API)`,
     '',
     '  Signed-in roles ready to try:',
     ...accounts.map((a) => `    ${a.role.padEnd(11)} ${a.Name}  ${a.Title} · ${a.DName}   UID ${a.UID}  HXID ${a.HXID}`),

@@ -27,7 +27,18 @@ describe('the notes', () => {
       title: '/doctor/api/IM/Inquiry: consultations and the chat',
       file: 'sandbox/backend/doctor-im-inquiry.md',
       path: '/__sandbox/notes/doctor-im-inquiry',
+      endpoints: expect.arrayContaining(['/doctor/api/IM/Inquiry/IMLogList', '/doctor/api/IM/Inquiry/IMUpLoad']),
     })
+    // every endpoint is in the note of its path group, and in one only
+    const listed = about.notes.flatMap((n: { endpoints?: string[] }) => n.endpoints ?? [])
+    expect([...listed].sort()).toEqual([...about.endpoints].sort())
+    expect(about.notes.find((n: { name: string }) => n.name === 'drug-home').endpoints).toEqual(['/drug/api/Home/getIndexMsg', '/drug/api/Home/SaveIsOnline'])
+  })
+
+  it('are each listed in the README', async () => {
+    const readme = readFileSync(join(REPO_DIR, 'README.md'), 'utf8')
+    const about = await (await get('/__sandbox/')).json()
+    for (const n of about.notes as { file: string }[]) expect(readme).toContain('`' + n.file + '`')
   })
 
   it('are served as Markdown; a name that is no note, or a path, is not found', async () => {

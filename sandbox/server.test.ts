@@ -119,6 +119,17 @@ describe('the app at the same origin', () => {
     expect(offenders).toEqual([])
   })
 
+  it("answers with the app's wire types, never its code", () => {
+    const files = readdirSync(join(import.meta.dirname, 'backend'), { encoding: 'utf8' })
+      .filter((f) => /\.ts$/.test(f) && !/\.test\.ts$/.test(f))
+      .map((f) => join('backend', f))
+    const code = files.flatMap((f) =>
+      [...readFileSync(join(import.meta.dirname, f), 'utf8').matchAll(/^import\s+(type\s+)?[^'"]*from\s+['"]([^'"]*\/src\/[^'"]*)['"]/gm)].map((m) => ({ f, type: !!m[1], from: m[2] })),
+    )
+    expect(code.length).toBeGreaterThan(0)
+    expect(code.filter((i) => !i.type)).toEqual([])
+  })
+
   it('serves the hospital web server’s privacy page', async () => {
     const res = await fetch(`${sb.url}/ad/doctor-privacy.html`)
     expect(res.headers.get('content-type')).toContain('text/html')

@@ -3,10 +3,11 @@
 // Work that adds a collection adds a fixture file and widens `World` by module augmentation:
 //   declare module '../world' { interface World { notices: Notice[] } }
 import { readFileSync, readdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-export const FIXTURES_DIR = fileURLToPath(new URL('./fixtures/', import.meta.url))
+// from the module's own path, not `new URL`: a DOM test environment puts its own URL in place
+export const FIXTURES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'fixtures')
 
 export type Role = 'doctor' | 'pharmacist' | (string & {})
 

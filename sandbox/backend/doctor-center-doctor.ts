@@ -1,7 +1,8 @@
 // /doctor/api/Center/Doctor: the doctor's own pages: profile, counters, prescription kinds,
 // services and service orders.
+import type { CentreCounters, DoctorInfo, PrescriptionKinds, ServiceInfoAnswer, ServiceOrder, ServiceSetting, ServiceSummary } from '../../src/backend/types'
 import { formatDateTime, type Consultation, type World } from '../world'
-import { isRefusal, page, requireDoctor, strictPaging } from './guards'
+import { asDoctor, isRefusal, page, strictPaging } from './guards'
 import { fail, route } from './index'
 
 export type ServiceKind = 10 | 11 | 12 | 13
@@ -13,15 +14,8 @@ export interface DoctorProfile {
   prescriptionKinds: { ZPrescription: boolean; XPrescription: boolean }
 }
 
-export interface ServiceSetting {
-  Service: boolean
-  /** yuan */
-  Price: number
-  /** hours for kinds 10 and 11, minutes for 12 and 13 */
-  Valid: number
-  Reception: boolean
-  Notice: boolean
-}
+/** A service's setting: price in yuan, validity in hours for kinds 10 and 11, minutes for 12 and 13. */
+export type { ServiceSetting }
 
 /** One service kind of one doctor, with the hospital's rules for it. */
 export interface DoctorService {
@@ -70,7 +64,7 @@ export const SERVICE_KINDS: ServiceKind[] = [10, 11, 12, 13]
 const STATUS_OF: Record<Consultation['state'], OrderStatus> = { waiting: 0, running: 1, ended: 2, refunded: 4 }
 
 
-export interface OrderView {
+export interface OrderView extends ServiceOrder {
   OrderNO: string
   AType: ServiceKind
   OCStatus: OrderStatus
@@ -131,49 +125,37 @@ function serviceOf(world: World, uid: string, aType: unknown): DoctorService | u
   return (world.doctorServices ?? []).find((s) => s.DUID === uid && s.AType === Number(aType))
 }
 
-route('/doctor', '/api/Center/Doctor/MyIndex', (ctx) => {
-  const doctor = requireDoctor(ctx)
-  if (isRefusal(doctor)) return doctor
-  return { ...profileOf(ctx.world, doctor.UID).counters }
-})
+route('/doctor', '/api/Center/Doctor/MyIndex', asDoctor((ctx, doctor) => {
+  return { ...profileOf(ctx.world, doctor.UID).counters } satisfies CentreCounters
+}))
 
-route('/doctor', '/api/Center/Doctor/MyInfo', (ctx) => {
-  const doctor = requireDoctor(ctx)
-  if (isRefusal(doctor)) return doctor
+route('/doctor', '/api/Center/Doctor/MyInfo', asDoctor((ctx, doctor) => {
   const { info } = profileOf(ctx.world, doctor.UID)
-  return { ...info, DUID: doctor.UID, Name: doctor.Name, DName: doctor.DName, Title: doctor.Title, Head: doctor.Head }
-})
+  return { ...info, DUID: doctor.UID, Name: doctor.Name, DName: doctor.DName, Title: doctor.Title, Head: doctor.Head } satisfies DoctorInfo
+}))
 
-route('/doctor', '/api/Center/Doctor/MyInfoSave', (ctx) => {
-  const doctor = requireDoctor(ctx)
-  if (isRefusal(doctor)) return doctor
+route('/doctor', '/api/Center/Doctor/MyInfoSave', asDoctor((ctx, doctor) => {
   const { CertificateCode, Intro } = ctx.body
   if (typeof CertificateCode !== 'string' || typeof Intro !== 'string') return fail(1, '参数错误')
   if (Intro.length > 300) return fail(1, '擅长不能超过300字')
   const profile = profileOf(ctx.world, doctor.UID)
   profile.info = { ...profile.info, CertificateCode, Intro }
   return { save: true, Msg: '保存成功' }
-})
+}))
 
-route('/doctor', '/api/Center/Doctor/GetPrescription', (ctx) => {
-  const doctor = requireDoctor(ctx)
-  if (isRefusal(doctor)) return doctor
-  return { ...profileOf(ctx.world, doctor.UID).prescriptionKinds }
-})
+route('/doctor', '/api/Center/Doctor/GetPrescription', asDoctor((ctx, doctor) => {
+  return { ...profileOf(ctx.world, doctor.UID).prescriptionKinds } satisfies PrescriptionKinds
+}))
 
-route('/doctor', '/api/Center/Doctor/EditPrescription', (ctx) => {
-  const doctor = requireDoctor(ctx)
-  if (isRefusal(doctor)) return doctor
+route('/doctor', '/api/Center/Doctor/EditPrescription', asDoctor((ctx, doctor) => {
   const { ZPrescription, XPrescription } = ctx.body
   if (typeof ZPrescription !== 'boolean' || typeof XPrescription !== 'boolean') return fail(1, '参数错误')
   profileOf(ctx.world, doctor.UID).prescriptionKinds = { ZPrescription, XPrescription }
   return { save: true, Msg: '保存成功' }
-})
+}))
 
-route('/doctor', '/api/Center/Doctor/ServiceCount', (ctx) => {
-  const doctor = requireDoctor(ctx)
-  if (isRefusal(doctor)) return doctor
-  return SERVICE_KINDS.flatMap((k) => {
+route('/doctor', '/api/Center/Doctor/ServiceCount', asDoctor((ctx, doctor) => {
+  return SERVICE_KINDS.flatMap((k): ServiceSummary[] => {
     const s = serviceOf(ctx.world, doctor.UID, k)
     if (!s) return []
     const c = orderCounts(ctx.world, doctor.UID, k)
@@ -188,19 +170,15 @@ route('/doctor', '/api/Center/Doctor/ServiceCount', (ctx) => {
       ServiceAllCount: c.AllCount,
     }]
   })
-})
+}))
 
-route('/doctor', '/api/Center/Doctor/ServiceInfo', (ctx) => {
-  const doctor = requireDoctor(ctx)
-  if (isRefusal(doctor)) return doctor
+route('/doctor', '/api/Center/Doctor/ServiceInfo', asDoctor((ctx, doctor) => {
   const s = serviceOf(ctx.world, doctor.UID, ctx.body.AType)
   if (!s) return fail(1, '服务类型不存在')
-  return { Info: { ...s.Info }, isHConfig: s.isHConfig, isMustOpen: s.isMustOpen, isHService: s.isHService }
-})
+  return { Info: { ...s.Info }, isHConfig: s.isHConfig, isMustOpen: s.isMustOpen, isHService: s.isHService } satisfies ServiceInfoAnswer
+}))
 
-route('/doctor', '/api/Center/Doctor/EditService', (ctx) => {
-  const doctor = requireDoctor(ctx)
-  if (isRefusal(doctor)) return doctor
+route('/doctor', '/api/Center/Doctor/EditService', asDoctor((ctx, doctor) => {
   const s = serviceOf(ctx.world, doctor.UID, ctx.body.AType)
   if (!s) return fail(1, '服务类型不存在')
   const { Service, Price, Valid, Reception, Notice } = ctx.body
@@ -220,11 +198,9 @@ route('/doctor', '/api/Center/Doctor/EditService', (ctx) => {
   }
   s.Info = next
   return { save: true, Msg: '保存成功' }
-})
+}))
 
-route('/doctor', '/api/Center/Doctor/IMOrderList', (ctx) => {
-  const doctor = requireDoctor(ctx)
-  if (isRefusal(doctor)) return doctor
+route('/doctor', '/api/Center/Doctor/IMOrderList', asDoctor((ctx, doctor) => {
   const aType = Number(ctx.body.AType)
   const paging = strictPaging(ctx.body, 15)
   if (isRefusal(paging)) return paging
@@ -233,4 +209,4 @@ route('/doctor', '/api/Center/Doctor/IMOrderList', (ctx) => {
     paging.page,
     paging.limit,
   )
-})
+}))

@@ -1,11 +1,12 @@
 // /doctor/api/IM/Inquiry: the consultation lists, accepting and ending, the chat history and
 // its copies, the recall, the chat's pictures, the quick replies, the refund, and whether the
 // patient has sent a tongue photo.
+import type { ChatLogRecord, ConsultationData, ConsultationRow, FinishAnswer, QuickReply, ReceiveAnswer } from '../../src/backend/types'
 import { control, reply } from '../control'
 import { formatDateTime, type Consultation, type World } from '../world'
-import { appendChatLog, chatIdsOf, logOf } from './chat-log'
+import { appendChatLog, chatIdsOf, logOf, type ChatLogRow } from './chat-log'
 import { SERVICE_NAMES } from './doctor-center-doctor'
-import { doctorOf, isRefusal, lenientPaging, ownConsultation, ownOrder, pageFromEnd, requireDoctor } from './guards'
+import { asDoctor, doctorOf, isRefusal, lenientPaging, ownConsultation, ownOrder, pageFromEnd, requireDoctor } from './guards'
 import { envelope, fail, ok, route, type HandlerContext } from './index'
 
 export interface ConsultationRefund {
@@ -68,7 +69,7 @@ function entryOf(world: World, c: Consultation) {
     Chiefcomplaint: c.Chiefcomplaint,
     pidBigInt: c.PID,
     sName: SERVICE_NAMES[c.AType] ?? '',
-  }
+  } satisfies ConsultationRow
 }
 
 function listOf(ctx: HandlerContext, state: Consultation['state']) {
@@ -104,18 +105,18 @@ route('/doctor', '/api/IM/Inquiry/Patients', (ctx) => {
       Sex: p?.Sex ?? '',
       Age: p?.Age ?? 0,
     },
-  }
+  } satisfies ConsultationData
 })
 
 // accepting: a waiting consultation starts to run
 route('/doctor', '/api/IM/Inquiry/Receive', (ctx) => {
   const c = ownOrder(ctx)
   if (isRefusal(c)) return c
-  if (c.state === 'running') return { Re: false, Msg: '该问诊已接诊' }
-  if (c.state !== 'waiting') return { Re: false, Msg: '该问诊已结束' }
+  if (c.state === 'running') return { Re: false, Msg: '该问诊已接诊' } satisfies ReceiveAnswer
+  if (c.state !== 'waiting') return { Re: false, Msg: '该问诊已结束' } satisfies ReceiveAnswer
   c.state = 'running'
   c.imEndTime = Date.now() + RUN_MS
-  return ok({ Re: true }, '接诊成功')
+  return ok<ReceiveAnswer>({ Re: true }, '接诊成功')
 })
 
 // ending: a running consultation ends now; `record` tells whether a medical record is written
@@ -126,7 +127,7 @@ route('/doctor', '/api/IM/Inquiry/IMFinish', (ctx) => {
   if (c.state !== 'running') return { Save: false, Msg: '该问诊已结束' }
   c.state = 'ended'
   c.imEndTime = Date.now()
-  return { Save: true, record: (ctx.world.consultationRecordCounts?.[c.OrderNO] ?? 0) > 0 }
+  return { Save: true, record: (ctx.world.consultationRecordCounts?.[c.OrderNO] ?? 0) > 0 } satisfies FinishAnswer
 })
 
 // a running consultation ends with its fee refunded (a pharmacy order: its prescription refused)
@@ -142,7 +143,7 @@ route('/doctor', '/api/IM/Inquiry/IMRefund', (ctx) => {
   c.imEndTime = Date.now()
   const kind = c.OrderType === 2 ? 'refusal' : 'refund'
   ;(ctx.world.consultationRefunds ??= []).push({ OrderNO: c.OrderNO, kind, refundRemark: remark, at: Date.now() })
-  return { Save: true, Msg: kind === 'refusal' ? '已拒方' : '退费成功' }
+  return { Save: true, Msg: kind === 'refusal' ? '已拒方' : '退费成功' } satisfies FinishAnswer
 })
 
 // a page of the history: page 1 holds the newest `limit` records, each page oldest first
@@ -150,7 +151,7 @@ route('/doctor', '/api/IM/Inquiry/IMLogList', (ctx) => {
   const c = ownConsultation(ctx, ctx.body.OCID)
   if (isRefusal(c)) return c
   const { page, limit } = lenientPaging(ctx.body, 20, 100)
-  return pageFromEnd(logOf(ctx.world, c.OCID), page, limit).map((r) => ({
+  return pageFromEnd(logOf(ctx.world, c.OCID), page, limit).map((r): ChatLogRecord => ({
     IMType: r.IMType,
     IMContent: r.IMContent,
     CreateTime: r.CreateTime,
@@ -159,6 +160,23 @@ route('/doctor', '/api/IM/Inquiry/IMLogList', (ctx) => {
     mid: r.mid,
   }))
 })
+
+/** A copy of a message in the consultation's history, as the body of a copy endpoint gives it. */
+function keepCopy(ctx: HandlerContext, c: Consultation, side: Pick<ChatLogRow, 'IMType' | 'FromHX' | 'ToHX' | 'DType' | 'RxOrderNO'>) {
+  const b = ctx.body
+  // a copy asked for again (its answer was lost) is stored once per chat message ID
+  if (typeof b.hxMid === 'string' && b.hxMid && logOf(ctx.world, c.OCID).some((r) => r.mid === b.hxMid)) return { Save: true }
+  appendChatLog(ctx.world, {
+    ...side,
+    OCID: c.OCID,
+    IMContent: typeof b.IMContent === 'string' ? b.IMContent : '',
+    CreateTime: Date.now(),
+    CType: Number(b.CType) || 0,
+    isRecall: false,
+    mid: typeof b.hxMid === 'string' ? b.hxMid : '',
+  })
+  return { Save: true }
+}
 
 // the doctor's copy of a message it sent
 route('/doctor', '/api/IM/Inquiry/IMSave', (ctx) => {
@@ -169,46 +187,23 @@ route('/doctor', '/api/IM/Inquiry/IMSave', (ctx) => {
   const b = ctx.body
   if (b.FromHX !== doctor.HXID) return fail(1, '发送人不符')
   if (b.ToHX !== c.HXID && !chatIdsOf(c.HXID).includes(String(b.ToHX))) return fail(1, '接收人不属于该问诊')
-  // a copy asked for again (its answer was lost) is stored once per chat message ID
-  if (typeof b.hxMid === 'string' && b.hxMid && logOf(ctx.world, c.OCID).some((r) => r.mid === b.hxMid)) return { Save: true }
-  appendChatLog(ctx.world, {
-    OCID: c.OCID,
+  return keepCopy(ctx, c, {
     IMType: 2,
-    IMContent: typeof b.IMContent === 'string' ? b.IMContent : '',
-    CreateTime: Date.now(),
-    CType: Number(b.CType) || 0,
-    isRecall: false,
-    mid: typeof b.hxMid === 'string' ? b.hxMid : '',
     FromHX: doctor.HXID,
     ToHX: typeof b.ToHX === 'string' ? b.ToHX : '',
     DType: Number(b.DType) || 0,
     RxOrderNO: typeof b.RxOrderNO === 'string' ? b.RxOrderNO : '',
   })
-  return { Save: true }
 })
 
 // a received message that its sender asked the doctor's app to store
 route('/doctor', '/api/IM/Inquiry/sassIMSave', (ctx) => {
   const c = ownConsultation(ctx, ctx.body.OCID)
   if (isRefusal(c)) return c
-  // the consultation is the caller's own, so the caller is a doctor
   const doctor = doctorOf(ctx)!
   const b = ctx.body
   if (!chatIdsOf(c.HXID).includes(String(b.FromHX)) || b.ToHX !== doctor.HXID) return fail(1, '发送人不属于该问诊')
-  appendChatLog(ctx.world, {
-    OCID: c.OCID,
-    IMType: 1,
-    IMContent: typeof b.IMContent === 'string' ? b.IMContent : '',
-    CreateTime: Date.now(),
-    CType: Number(b.CType) || 0,
-    isRecall: false,
-    mid: typeof b.hxMid === 'string' ? b.hxMid : '',
-    FromHX: String(b.FromHX),
-    ToHX: doctor.HXID,
-    DType: 0,
-    RxOrderNO: '',
-  })
-  return { Save: true }
+  return keepCopy(ctx, c, { IMType: 1, FromHX: String(b.FromHX), ToHX: doctor.HXID, DType: 0, RxOrderNO: '' })
 })
 
 route('/doctor', '/api/IM/Inquiry/recallIM', (ctx) => {
@@ -224,11 +219,9 @@ route('/doctor', '/api/IM/Inquiry/recallIM', (ctx) => {
   return ok({ Save: true }, '撤回成功')
 })
 
-route('/doctor', '/api/IM/Inquiry/msgTemplate', (ctx) => {
-  const doctor = requireDoctor(ctx)
-  if (isRefusal(doctor)) return doctor
-  return [...(ctx.world.quickReplies?.[doctor.UID] ?? [])]
-})
+route('/doctor', '/api/IM/Inquiry/msgTemplate', asDoctor((ctx, doctor) => {
+  return [...(ctx.world.quickReplies?.[doctor.UID] ?? [])] satisfies QuickReply[]
+}))
 
 // a tongue photo (kind 12) from the patient that has not been withdrawn
 route('/doctor', '/api/IM/Inquiry/haveTongueImg', (ctx) => {

@@ -1,20 +1,19 @@
 // /doctor/api/Index: the doctor's home page: today's counts per service kind with the
 // hospital's notice, and the help text with its picture.
+import type { TodayData } from '../../src/backend/types'
 import { control, reply, replyError } from '../control'
 import { orderCounts, SERVICE_KINDS, SERVICE_NAMES } from './doctor-center-doctor'
-import { isRefusal, requireDoctor } from './guards'
+import { asDoctor } from './guards'
 import { route } from './index'
 
-route('/doctor', '/api/Index/TodayDate', (ctx) => {
-  const doctor = requireDoctor(ctx)
-  if (isRefusal(doctor)) return doctor
+route('/doctor', '/api/Index/TodayDate', asDoctor((ctx, doctor) => {
   // in the order of the service orders' tabs
   const Dates = SERVICE_KINDS.map((k) => {
     const c = orderCounts(ctx.world, doctor.UID, k)
     return { AType: k, InquiryName: SERVICE_NAMES[k], TodayCount: c.TodayCount, ToBeCount: c.ToBeCount }
   })
-  return { Dates, Notice: ctx.world.hospitalNotice ?? '' }
-})
+  return { Dates, Notice: ctx.world.hospitalNotice ?? '' } satisfies TodayData
+}))
 
 route('/doctor', '/api/Index/doctorhelp', ({ world }) => world.doctorHelp ?? '')
 

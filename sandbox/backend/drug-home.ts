@@ -1,4 +1,5 @@
 // /drug/api/Home: the pharmacist's home: today's counts, the card with the online state, the latest notice.
+import type { PharmacistHomeSummary } from '../../src/backend/types'
 import { isRefusal, pharmacistOf, requirePharmacist } from './guards'
 import { route } from './index'
 
@@ -33,7 +34,7 @@ route('/drug', '/api/Home/getIndexMsg', (ctx) => {
     Pharmacist: { Name: who?.Name ?? '', IsOnline: day?.IsOnline ?? 0, DepartmentName: who?.DName ?? '', Title: who?.Title ?? '' },
     Notice: { contents: home.notice },
     drugHelpState: home.drugHelpState,
-  }
+  } satisfies PharmacistHomeSummary
 })
 
 route('/drug', '/api/Home/SaveIsOnline', (ctx) => {

@@ -1,7 +1,7 @@
 // Who calls, and whether what the body names is theirs; and the paging of lists. Every
 // handler asks here, so that one endpoint never lets through a caller another refuses.
 import type { Account, Consultation, Patient } from '../world'
-import { fail, isAnswer, type Answer, type HandlerContext } from './index'
+import { fail, isAnswer, type Answer, type Handler, type HandlerContext } from './index'
 
 /** The whole envelope a guard answers in place of the record asked for. */
 export type Refusal = Answer<unknown>
@@ -22,6 +22,14 @@ export const pharmacistOf = (ctx: HandlerContext): Account | undefined => accoun
 /** The calling doctor; anyone else (a pharmacist, an unknown UID, none) is refused. */
 export function requireDoctor(ctx: HandlerContext): Account | Refusal {
   return doctorOf(ctx) ?? fail(401, '用户不存在')
+}
+
+/** A handler for the calling doctor only, given the doctor's account; anyone else is refused. */
+export function asDoctor(handler: (ctx: HandlerContext, doctor: Account) => unknown): Handler {
+  return (ctx) => {
+    const doctor = requireDoctor(ctx)
+    return isRefusal(doctor) ? doctor : handler(ctx, doctor)
+  }
 }
 
 /** The calling pharmacist; anyone else is refused. */

@@ -1,5 +1,7 @@
-// The back end's endpoints. Each file of this folder registers its handlers with `route`;
-// the server loads every file here when it starts.
+// The back end's endpoints. Each path group of the back end has a file here, named after its
+// gateway and group ("/doctor/api/IM/Inquiry" in doctor-im-inquiry.ts), that registers its
+// handlers with `route`, and a note beside it (doctor-im-inquiry.md); who may call is asked of
+// guards.ts. The server loads every file here when it starts.
 import type { IncomingHttpHeaders } from 'node:http'
 import type { SandboxState } from '../state'
 import type { World } from '../world'
@@ -79,6 +81,16 @@ interface RouteEntry {
   gateway: Gateway
   path: string
   handler: Handler<any>
+  /** the file of this folder that registered it, without ".ts"; its note has the same name */
+  source: string | null
+}
+
+/** The file of this folder that is calling `route`, read from the call's stack. */
+function registeringFile(): string | null {
+  for (const m of (new Error().stack ?? '').matchAll(/[\\/]sandbox[\\/]backend[\\/]([\w-]+)\.ts\b/g)) {
+    if (m[1] !== 'index') return m[1]!
+  }
+  return null
 }
 
 const routes = new Map<string, RouteEntry>()
@@ -94,7 +106,7 @@ export function route<B = Record<string, any>>(gateway: Gateway, path: string, h
   if (routes.has(key) || prefixRoutes.some((r) => r.gateway + r.path === key)) {
     throw new Error(`sandbox: ${key} has two handlers`)
   }
-  const entry: RouteEntry = { gateway, path, handler }
+  const entry: RouteEntry = { gateway, path, handler, source: registeringFile() }
   if (path.endsWith('*')) prefixRoutes.push(entry)
   else routes.set(key, entry)
 }
@@ -110,8 +122,8 @@ export function findRoute(gateway: Gateway, path: string): { handler: Handler<an
   return best && { handler: best.handler, tail: path.slice(best.path.length - 1) }
 }
 
-export function registeredRoutes(): { gateway: Gateway; path: string }[] {
-  return [...routes.values(), ...prefixRoutes].map(({ gateway, path }) => ({ gateway, path }))
+export function registeredRoutes(): { gateway: Gateway; path: string; source: string | null }[] {
+  return [...routes.values(), ...prefixRoutes].map(({ gateway, path, source }) => ({ gateway, path, source }))
 }
 
 /** Splits an address path into gateway and endpoint path; null when it is no back-end call. */

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { createFakePush, toasts, type FakePlatform, type FakePush } from '../../tests/unit/fake-platform'
+import { createFakePush, toasts, type FakePlatform, type FakePush } from '@tests/unit/fake-platform'
 
 const fake = vi.hoisted(() => ({}) as FakePlatform)
-vi.mock('@/platform', async () => Object.assign(fake, (await import('../../tests/unit/fake-platform')).createFakePlatform()))
+vi.mock('@/platform', async () => Object.assign(fake, (await import('@tests/unit/fake-platform')).createFakePlatform()))
 
 const backend = vi.hoisted(() => ({ latestVersion: undefined as any }))
 vi.mock('@/backend', async () => {

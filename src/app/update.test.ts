@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DownloadProgress, DownloadRequest } from '@/platform/types'
-import { toasts, type FakePlatform } from '../../tests/unit/fake-platform'
+import { toasts, type FakePlatform } from '@tests/unit/fake-platform'
 
 const fake = vi.hoisted(() => ({}) as FakePlatform)
-vi.mock('@/platform', async () => Object.assign(fake, (await import('../../tests/unit/fake-platform')).createFakePlatform()))
+vi.mock('@/platform', async () => Object.assign(fake, (await import('@tests/unit/fake-platform')).createFakePlatform()))
 
 const waiting = vi.hoisted(() => ({ titles: [] as string[], open: 0, closed: 0, fail: false }))
 vi.mock('@/platform/progress', () => ({

@@ -279,8 +279,10 @@ beforeEach(() => {
   setActivePinia(createPinia())
 })
 
-/** Calls whose answer is read as a list of rows. */
+/** Calls whose answer is read as a list of rows, and as a text. */
 const LIST_CALLS = ['home.ServiceCount', 'home.IMLogList', 'im.getContactList', 'im.NoReceiveList', 'im.getChatLog', 'im.msgTemplate', 'pharmacist.getChatLog', 'main.getChatLog']
+const TEXT_CALLS = ['home.helpDoc', 'pharmacist.helpDoc', 'main.helpDoc']
+const readAs = (call: string): unknown => (LIST_CALLS.includes(call) ? [] : TEXT_CALLS.includes(call) ? '' : {})
 
 describe('catalogue table', () => {
   it('each group holds exactly the functions of its table', () => {
@@ -298,8 +300,8 @@ describe('catalogue table', () => {
     const record: Record<string, unknown> = { probe: name }
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const res = await fnOf(group, name)(record)
-    // the fake answers a record: a call that promises a list reads it as an empty one
-    expect(res).toEqual({ code: 0, data: LIST_CALLS.includes(`${group}.${name}`) ? [] : {} })
+    // the fake answers a record: a call that promises a list or a text reads it as an empty one
+    expect(res).toEqual({ code: 0, data: readAs(`${group}.${name}`) })
     warn.mockRestore()
 
     // what the catalogue hands to the wrapper

@@ -3,7 +3,7 @@ import { request, type ResponseEnvelope } from '@/utils/request'
 import { uploadImage } from '@/utils/upload'
 import { useUserStore, type UserRecord } from '@/store/modules/user'
 import { endpoint, GET, type Params } from './endpoint'
-import { centreCounters, doctorInfo, prescriptionKinds, serviceInfo, serviceOrderRows, serviceSummaryRows } from './rows'
+import { centreCounters, doctorInfo, prescriptionKinds, richText, serviceInfo, serviceOrderRows, serviceSummaryRows } from './rows'
 import type { CentreCounters, DoctorInfo, PrescriptionKinds, SaveAnswer, ServiceInfoAnswer, ServiceOrder, ServiceSetting, ServiceSummary } from './types'
 
 const WX_INFO = '/api/Login/getWxInfoR'
@@ -47,7 +47,7 @@ export const home = {
   GetPrescription: endpoint<Params, PrescriptionKinds>('/api/Center/Doctor/GetPrescription', { read: prescriptionKinds }),
   EditPrescription: endpoint<PrescriptionKinds, SaveAnswer>('/api/Center/Doctor/EditPrescription'),
   /** the help text, as HTML: sanitised before it is shown */
-  helpDoc: endpoint<Params, unknown>('/api/Index/doctorhelp'),
+  helpDoc: endpoint<Params, string>('/api/Index/doctorhelp', { read: richText }),
   visitList: endpoint('/api/Center/Doctor/visitList'),
   addSignTCJob: endpoint('/api/Center/Doctor/addSignTCJob', GET),
   signatureComplete: endpoint('/api/Center/Doctor/signatureComplete', GET),

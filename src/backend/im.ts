@@ -1,7 +1,7 @@
 import { request, type ResponseEnvelope } from '@/utils/request'
 import { endpoint, type Params } from './endpoint'
 import { chatLogRows, consultationData, consultationRows, quickReplies } from './rows'
-import type { ChatLogRecord, ConsultationData, ConsultationRow, FinishAnswer, QuickReply, ReceiveAnswer } from './types'
+import type { ChatLogRecord, ConsultationData, ConsultationRow, FinishAnswer, MessageCopy, QuickReply, ReceiveAnswer } from './types'
 
 type Id = number | string
 type ByOrder = { OrderNO: string }
@@ -16,8 +16,8 @@ export const im = {
   getContactList: endpoint<Params, ConsultationRow[]>('/api/IM/Inquiry/IMList', { ...quiet, read: consultationRows }),
   NoReceiveList: endpoint<Params, ConsultationRow[]>('/api/IM/Inquiry/NoReceiveList', { ...quiet, read: consultationRows }),
   imReceive: endpoint<ByOrder, ReceiveAnswer>('/api/IM/Inquiry/Receive'),
-  sendMsg: endpoint('/api/IM/Inquiry/IMSave', quietEach),
-  receiveMsg: endpoint('/api/IM/Inquiry/sassIMSave', quietEach),
+  sendMsg: endpoint<MessageCopy>('/api/IM/Inquiry/IMSave', quietEach),
+  receiveMsg: endpoint<MessageCopy>('/api/IM/Inquiry/sassIMSave', quietEach),
   getChatInfo: endpoint<ByOrder, ConsultationData>('/api/IM/Inquiry/Patients', { read: consultationData }),
   getChatLog: endpoint<{ OCID: Id; page: number; limit: number }, ChatLogRecord[]>('/api/IM/Inquiry/IMLogList', { read: chatLogRows }),
   chatOver: endpoint<ByOrder, FinishAnswer>('/api/IM/Inquiry/IMFinish'),

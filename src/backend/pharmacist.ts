@@ -2,7 +2,7 @@ import type { ResponseEnvelope } from '@/utils/request'
 import { uploadImage } from '@/utils/upload'
 import { endpoint, type EndpointOptions, type Params } from './endpoint'
 import { his } from './his'
-import { chatLogRows, pharmacistHome } from './rows'
+import { chatLogRows, pharmacistHome, richText } from './rows'
 import type { ChatLogRecord, PharmacistHomeSummary } from './types'
 
 const DRUG = '/drug'
@@ -36,7 +36,7 @@ export const pharmacist = {
   updateAuthCode: onDrug('/api/Prescription/updateAuthCode', 'GET'),
   querySigJob: onDrug('/api/Prescription/querySignJob', 'GET'),
   // lower case: passed on as it stands
-  helpDoc: onDrug('/api/Home/drughelp', 'post'),
+  helpDoc: onDrug<Params, string>('/api/Home/drughelp', 'post', { read: richText }),
   verifySign: onDrug('/api/Prescription/verifySign'),
   delKey: onDrug('/api/Prescription/deleteKey'),
   isActive: onDrug('/api/Prescription/getCaMessage', 'GET'),

@@ -1,27 +1,20 @@
 // @vitest-environment node
 // Answers read at the catalogue's edge, against the sandbox back end over real HTTP: a bad row is
 // dropped with a console note, the good rows are kept, and a wholly malformed answer still fails.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { backing, base, control, resetPlatform } from '../../tests/unit/node-platform'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { backing, control } from '@tests/unit/node-platform'
+import { useNodeSandbox } from '@tests/unit/node-sandbox'
 
-vi.mock('@/platform', () => import('../../tests/unit/node-platform'))
-vi.mock('@/config', () => import('../../tests/unit/node-platform'))
+vi.mock('@/platform', () => import('@tests/unit/node-platform'))
+vi.mock('@/config', () => import('@tests/unit/node-platform'))
 
-import { startSandbox } from '../../sandbox/server'
 import { api } from './index'
-import type { Endpoint } from './endpoint'
+import { endpoint, type Endpoint } from './endpoint'
 
-let sandbox: Awaited<ReturnType<typeof startSandbox>>
 let warn: ReturnType<typeof vi.spyOn>
 
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0 })
-  base.url = sandbox.url
-})
-afterAll(() => sandbox.close())
-beforeEach(async () => {
-  await control('POST', 'reset')
-  resetPlatform()
+useNodeSandbox()
+beforeEach(() => {
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 afterEach(() => warn.mockRestore())
@@ -131,6 +124,19 @@ describe('records', () => {
   })
 })
 
+describe('help texts', () => {
+  it.each([
+    ['the doctor', '/api/Index/doctorhelp', () => api.home.helpDoc()],
+    ['the pharmacist', '/api/Home/drughelp', () => api.pharmacist.helpDoc()],
+  ] as const)('of %s: a text as it came, anything else as an empty text', async (_who, path, call) => {
+    await answer(path, '<p>帮助</p>')
+    expect((await call()).data).toBe('<p>帮助</p>')
+    await answer(path, { html: '<p>x</p>' })
+    expect((await call()).data).toBe('')
+    expect(notes().filter((n) => n.includes(path))).toHaveLength(1)
+  })
+})
+
 describe('quick replies', () => {
   it('keep texts and records, drop the rest; another success code keeps its data', async () => {
     await answer('/api/IM/Inquiry/msgTemplate', ['请按时服药', null, { Content: '注意休息' }, 3])
@@ -153,6 +159,13 @@ describe('the seeded world', () => {
     expect(today.data.Dates?.length).toBe(4)
     const history = await api.im.getChatLog({ OCID: running.data[0].OCID, page: 1, limit: 20 })
     expect(history.data.length).toBeGreaterThan(0)
+    for (const AType of [10, 11, 12, 13]) {
+      const orders = await api.home.IMLogList({ AType, page: 1, limit: 15 })
+      expect(Array.isArray(orders.data)).toBe(true)
+    }
+    expect(Object.keys((await api.home.MyIndex()).data).length).toBeGreaterThan(0)
+    backing.set('userInfo', JSON.stringify({ UID: '30001' }))
+    expect((await api.pharmacist.getIndexMsg()).data.Pharmacist?.Name).toBeTruthy()
     expect(notes()).toEqual([])
   })
 })
@@ -169,5 +182,20 @@ describe('answers that are no envelope', () => {
   it('a refusal stays a refusal with its text', async () => {
     await answer('/api/IM/Inquiry/IMList', null, 500)
     await expect(api.im.getContactList()).rejects.toMatchObject({ kind: 'refused', code: 500 })
+  })
+})
+
+describe('a reader that fails', () => {
+  it('rejects as malformed instead of handing the page an error of its own', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const broken = endpoint<Record<string, never>, string[]>('/api/Test/Broken', {
+      read: () => {
+        throw new TypeError('boom')
+      },
+    })
+    await answer('/api/Test/Broken', ['a'])
+    await expect(broken()).rejects.toMatchObject({ name: 'BackendFailure', kind: 'malformed', reported: false })
+    expect(err).toHaveBeenCalled()
+    err.mockRestore()
   })
 })

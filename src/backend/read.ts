@@ -68,6 +68,15 @@ export function rowsOf<T>(check: RowCheck = () => undefined): Reader<T[]> {
   }
 }
 
+/** A text (rich text included): anything else reads as ''. */
+export function textOf(): Reader<string> {
+  return (data, where) => {
+    if (typeof data === 'string') return data
+    note(where, `a text was expected, got ${data === null ? 'null' : Array.isArray(data) ? 'a list' : typeof data}; read as empty`)
+    return ''
+  }
+}
+
 /** A list of texts: other entries are dropped. */
 export function textsOf(): Reader<string[]> {
   return (data, where) => {

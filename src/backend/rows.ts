@@ -16,8 +16,9 @@ import type {
   TodayData,
   TodayServiceCount,
   UserRecord,
+  VersionInfo,
 } from './types'
-import { all, field, isRecord, optionalRecord, recordOf, rowsOf, whenCodeZero, type Reader, type RowCheck } from './read'
+import { all, field, isRecord, optionalRecord, recordOf, rowsOf, textOf, whenCodeZero, type Reader, type RowCheck } from './read'
 
 const orderNo: RowCheck = (r) => (typeof r.OrderNO === 'string' && r.OrderNO !== '' ? undefined : 'OrderNO is no text')
 const optionalId =
@@ -53,7 +54,11 @@ export const quickReplies: Reader<QuickReply[]> = whenCodeZero((data, where) => 
   return kept
 })
 
+/** HTML from the back end, sanitised where it is shown */
+export const richText = textOf()
+
 export const userRecord = recordOf<UserRecord>()
+export const versionInfo = recordOf<VersionInfo>()
 export const centreCounters = recordOf<CentreCounters>()
 export const doctorInfo = recordOf<DoctorInfo>()
 export const prescriptionKinds = recordOf<PrescriptionKinds>()

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BackendFailure } from '@/backend/failure'
 import { createPinia, setActivePinia } from 'pinia'
-import { createFakePush, toasts, type FakePlatform } from '../../tests/unit/fake-platform'
+import { createFakePush, toasts, type FakePlatform } from '@tests/unit/fake-platform'
 
 const fake = vi.hoisted(() => ({}) as FakePlatform)
-vi.mock('@/platform', async () => Object.assign(fake, (await import('../../tests/unit/fake-platform')).createFakePlatform()))
+vi.mock('@/platform', async () => Object.assign(fake, (await import('@tests/unit/fake-platform')).createFakePlatform()))
 
 const backend = vi.hoisted(() => ({ loginapp: undefined as unknown as ReturnType<typeof import('vitest').vi.fn> }))
 vi.mock('@/backend', async () => {

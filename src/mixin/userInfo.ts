@@ -1,7 +1,7 @@
 import { computed, type ComputedRef } from 'vue'
 import { nav, native, screen, storage } from '@/platform'
 import { api } from '@/backend'
-import { toastFailure } from '@/backend/failure'
+import { isBackendFailure, toastFailure } from '@/backend/failure'
 import type { ResponseEnvelope } from '@/utils/request'
 import { chatHandles } from '@/store/modules/chatHandles'
 import { useUserStore, type UserRecord } from '@/store/modules/user'
@@ -54,7 +54,8 @@ export function useUserInfo(): UserInfoMixin {
     try {
       res = await api.app.loginapp({ code })
     } catch (err) {
-      toastFailure(err, 'err')
+      // "err" stands for a refusal without a text; an answer that is no envelope at all gets the usual words
+      toastFailure(err, isBackendFailure(err) && err.kind === 'refused' ? 'err' : undefined)
       return
     }
     const data = res.data

@@ -77,9 +77,15 @@ export function jsonParse<T = any>(text: unknown, fallback?: T): T | undefined {
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
+/** A date, an epoch-ms number, its digits as text, or a date text with "-" or "/". */
+function toDate(value: number | string | Date): Date {
+  if (value instanceof Date) return value
+  return new Date(typeof value === 'string' && !/^\d+$/.test(value) ? value.replace(/-/g, '/') : Number(value))
+}
+
 /** A date written "yyyy-MM-dd hh:mm:ss" (or a shorter pattern of those letters). */
 export function timeFormat(value: number | string | Date = Date.now(), pattern = 'yyyy-MM-dd hh:mm:ss'): string {
-  const d = value instanceof Date ? value : new Date(typeof value === 'string' && !/^\d+$/.test(value) ? value.replace(/-/g, '/') : Number(value))
+  const d = toDate(value)
   if (Number.isNaN(d.getTime())) return ''
   return pattern
     .replace('yyyy', String(d.getFullYear()))
@@ -95,9 +101,7 @@ export function time(): number {
   return Math.floor(Date.now() / 1000)
 }
 
-/** Whole days from one date to another. */
+/** Whole days from one date to another (NaN when either is no date). */
 export function dateDiff(from: number | string | Date, to: number | string | Date = Date.now()): number {
-  const a = new Date(typeof from === 'string' ? from.replace(/-/g, '/') : from).getTime()
-  const b = new Date(typeof to === 'string' ? to.replace(/-/g, '/') : to).getTime()
-  return Math.floor((b - a) / 86400000)
+  return Math.floor((toDate(to).getTime() - toDate(from).getTime()) / 86400000)
 }

@@ -1,36 +1,26 @@
 // @vitest-environment node
 // The request and upload wrappers against the sandbox back end over real HTTP.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { backing, base, control as sandboxControl, resetPlatform, ui as shown } from '../../tests/unit/node-platform'
+import { describe, expect, it, vi } from 'vitest'
+import { backing, control as sandboxControl, ui as shown } from '@tests/unit/node-platform'
+import { useNodeSandbox } from '@tests/unit/node-sandbox'
 
-vi.mock('@/platform', () => import('../../tests/unit/node-platform'))
-vi.mock('@/config', () => import('../../tests/unit/node-platform'))
+vi.mock('@/platform', () => import('@tests/unit/node-platform'))
+vi.mock('@/config', () => import('@tests/unit/node-platform'))
 vi.mock('@/platform/files', () => ({
   resolveFile: async (p: string) => ({ blob: new Blob([`picture:${p}`], { type: 'image/png' }), name: 'tongue.png' }),
   registerFile: () => 'blob:x',
 }))
 
-import { startSandbox } from '../../sandbox/server'
 import { request, callsInFlight } from './request'
 import { uploadImage } from './upload'
 import { BackendFailure, messageOf } from '@/backend/failure'
-
-let sandbox: Awaited<ReturnType<typeof startSandbox>>
 
 const control = (method: string, route: string, body?: unknown) => sandboxControl<any>(method, route, body)
 
 const answer = (path: string, rest: Record<string, unknown>) => control('POST', 'answer', { path, ...rest })
 const calls = async (path?: string) => ((await control('GET', path ? `calls?path=${encodeURIComponent(path)}` : 'calls')) as any[])
 
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0 })
-  base.url = sandbox.url
-})
-afterAll(() => sandbox.close())
-beforeEach(async () => {
-  await control('POST', 'reset')
-  resetPlatform()
-})
+useNodeSandbox()
 
 describe('request', () => {
   it.each([

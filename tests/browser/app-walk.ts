@@ -100,7 +100,7 @@ export function useDoctorWalk(ready: (h: Harness, doctor: Record<string, unknown
   beforeAll(async () => {
     h = await startHarness()
     const accounts = await h.control<Record<string, unknown>[]>('GET', 'world?key=accounts')
-    ready(h, accounts.find((a) => a.UID === '20001')!)
+    ready(h, accounts.find((a) => a.UID === seededDoctor().UID)!)
   })
   afterAll(() => h?.close())
   beforeEach(() => h!.control('POST', 'reset'))

@@ -102,6 +102,29 @@ describe('the doctor information', () => {
   })
 })
 
+describe('a save left at once', () => {
+  it('"保存" tapped and the page left at once still reaches the back end', async () => {
+    const page = await openCentre()
+    await on(page, CENTRE).locator('.profile').tap()
+    const info = on(page, 'subpages/center/info/info')
+    await info.locator('.intro-text', { hasText: '从事中医内科' }).waitFor()
+    const code = info.locator('input[name="CertificateCode"]')
+    await typeInto(code, '110330100008888')
+    await info.locator('.save').tap()
+    // back at once, well within the save's quiet time
+    await back(page, 1)
+    await page.waitForFunction(async (url) => {
+      const calls = await (await fetch(`${url}/__sandbox/calls?path=/api/Center/Doctor/MyInfoSave`)).json()
+      return calls.length === 1
+    }, h.url)
+    const [body] = await bodies('/api/Center/Doctor/MyInfoSave')
+    expect(body.CertificateCode).toBe('110330100008888')
+    expect((await backEnd('/api/Center/Doctor/MyInfo')).CertificateCode).toBe('110330100008888')
+    await page.locator('.van-toast', { hasText: '保存成功' }).waitFor()
+    expect(await stack(page)).toEqual([CENTRE])
+  })
+})
+
 describe('the prescription types', () => {
   it('switching "西医处方" off keeps the Chinese kind and says so', async () => {
     const page = await openCentre()
@@ -242,7 +265,7 @@ describe('the service orders', () => {
       await page.waitForFunction((count) => document.querySelectorAll('[data-pane="0"] .order').length === count, n)
     }
     await toEnd(page, 0)
-    await pane(page, 0).locator('.more', { hasText: '没有更多了' }).waitFor()
+    await pane(page, 0).locator('.kit-list-end', { hasText: '没有更多了' }).waitFor()
     expect(await pane(page, 0).locator('.order').count()).toBe(38)
     const numbers = await pane(page, 0).locator('.order-no').allInnerTexts()
     expect(numbers[37]).toMatch(/^38\s+订单号：IM/)
@@ -259,17 +282,17 @@ describe('the service orders', () => {
     await page.waitForFunction(() => document.querySelector('[data-route="subpages/center/order/order"] [aria-selected="true"]')?.textContent?.trim() === '视频问诊')
     expect(await pane(page, 3).locator('.order').count()).toBe(7)
     await toEnd(page, 3)
-    await pane(page, 3).locator('.more', { hasText: '没有更多了' }).waitFor()
+    await pane(page, 3).locator('.kit-list-end', { hasText: '没有更多了' }).waitFor()
     await page.screenshot({ path: path.join(shots, 'orders-video.png') })
 
     // a swipe to the left neighbour turns the pager to "电话问诊" and loads it
-    const box = (await on(page, ORDERS).locator('.pager').boundingBox())!
+    const box = (await on(page, ORDERS).locator('.kit-tabs-pager').boundingBox())!
     const y = Math.round(box.y + 200)
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 60, y }] })
     for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 60 + i * 25, y }] })
     // the underline follows the finger before the pager settles
-    const underline = await on(page, ORDERS).locator('.strip-line').evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).m41)
+    const underline = await on(page, ORDERS).locator('.kit-tabs-line').evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).m41)
     expect(underline).toBeGreaterThan(0)
     expect(underline).toBeLessThan(3 * (box.width / 4))
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
@@ -280,6 +303,31 @@ describe('the service orders', () => {
     expect(asked.slice(4)).toEqual(['13:1', '13:2', '12:1'])
     expect(await stack(page)).toEqual([CENTRE, ORDERS])
     expect(await toastTexts(page)).toEqual([])
+  })
+
+  it('a failing first page says so in place of "暂无订单", and a pull-down brings the orders', async () => {
+    await h.control('POST', 'answer', { path: '/api/Center/Doctor/IMOrderList', status: 500, envelope: 'Internal Server Error' })
+    const page = await openCentre()
+    await entry(page, '服务订单')
+    const failed = pane(page, 0).locator('.kit-list-error')
+    await failed.waitFor()
+    expect(await failed.innerText()).toContain('服务器开了个小差~')
+    expect(await pane(page, 0).innerText()).not.toContain('暂无订单')
+    await page.screenshot({ path: path.join(shots, 'orders-failed.png') })
+
+    // a finger pulls the list down from its top
+    const box = (await pane(page, 0).boundingBox())!
+    const x = Math.round(box.x + box.width / 2)
+    const y = Math.round(box.y + 40)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+
+    await page.waitForFunction(() => document.querySelectorAll('[data-pane="0"] .order').length === 15)
+    expect(await pane(page, 0).locator('.kit-list-error').count()).toBe(0)
+    expect((await bodies('/api/Center/Doctor/IMOrderList')).map((b) => `${b.AType}:${b.page}`)).toEqual(['10:1', '10:1'])
   })
 
   it('"完善病历" offers the two record forms', async () => {

@@ -40,7 +40,7 @@ export interface Harness {
   /** a fresh phone context with one page at the app */
   open(pathname?: string): Promise<Page>
   /** the sandbox's control API */
-  control<T = any>(method: 'GET' | 'POST', route: string, body?: unknown): Promise<T>
+  control<T = any>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', route: string, body?: unknown): Promise<T>
   close(): Promise<void>
 }
 

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { topRoute, type Harness } from './helpers'
-import { useDoctorWalk, openApp, stack, stored } from './app-walk'
+import { useDoctorWalk, openApp, stack, stored, toastTexts } from './app-walk'
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const shots = path.join(repo, 'test-results', 'screens')
@@ -117,8 +117,9 @@ describe('the home page', () => {
 
   it('the help button tucks while a finger rests on the page, settles at the nearer side and opens the help', async () => {
     const page = await openHome()
-    // the phone column: 390 x 844, no status bar in a browser
-    expect(await helpBox(page)).toEqual({ left: 390 - 116, top: 844 - 70, width: 100 })
+    // the phone column: 390 x 844, no status bar in a browser; the tab bar (110rpx = 57.2 px) is kept free
+    const H = 844 - 57.2
+    expect(await helpBox(page)).toEqual({ left: 390 - 116, top: Math.round(H - 70), width: 100 })
     await page.screenshot({ path: path.join(shots, 'home-help-button.png') })
 
     // a finger resting on the page (on the banner, where a tap opens nothing) tucks it against the right edge
@@ -131,22 +132,45 @@ describe('the home page', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await cdp.detach()
     await page.waitForFunction(() => !document.querySelector('.help')?.classList.contains('tucked'))
-    expect(await helpBox(page)).toEqual({ left: 274, top: 774, width: 100 })
+    expect(await helpBox(page)).toEqual({ left: 274, top: Math.round(H - 70), width: 100 })
 
     // dragged by its middle to the left half: it settles 16 px from the left edge
-    await drag(page, { x: 324, y: 793 }, { x: 100, y: 400 })
+    await drag(page, { x: 324, y: Math.round(H - 70) + 19 }, { x: 100, y: 400 })
     await page.waitForFunction(() => (document.querySelector('.help') as HTMLElement).style.left === '16px')
     expect(await helpBox(page)).toEqual({ left: 16, top: 400 - 19, width: 100 })
 
-    // dragged below the screen it stops at the bottom; on the right half it settles right
+    // dragged below the screen it stops above the tab bar; on the right half it settles right
     await drag(page, { x: 66, y: 400 }, { x: 300, y: 1200 })
     await page.waitForFunction(() => (document.querySelector('.help') as HTMLElement).style.left === '274px')
-    expect(await helpBox(page)).toEqual({ left: 274, top: 844 - 38, width: 100 })
+    expect(await helpBox(page)).toEqual({ left: 274, top: Math.round(H - 38), width: 100 })
+    const bar = (await home(page).locator('.tabbar').boundingBox())!
+    const box = (await home(page).locator('.help').boundingBox())!
+    expect(box.y + box.height).toBeLessThanOrEqual(bar.y + 0.5)
     await page.screenshot({ path: path.join(shots, 'home-help-dragged.png') })
 
     await home(page).locator('.help').tap()
     await page.waitForSelector('[data-route="subpages/center/help/help"] .doc h2')
     expect(await stack(page)).toEqual(['pages/index/index', 'subpages/center/help/help'])
+  })
+})
+
+describe('the tab bar under the help button', () => {
+  it('"我的" is tapped where the help button starts, and opens the centre, not the help', async () => {
+    const page = await openHome()
+    const tab = (await home(page).locator('.tabbar [data-tab="2"]').boundingBox())!
+    const help = (await home(page).locator('.help').boundingBox())!
+    // nothing of the button lies over the tab
+    expect(help.y + help.height).toBeLessThanOrEqual(tab.y + 0.5)
+    for (const [x, y] of [
+      [tab.x + tab.width / 2, tab.y + 4],
+      [help.x + help.width / 2, tab.y + tab.height / 2],
+    ]) {
+      const hit = await page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.closest('[data-tab]')?.getAttribute('data-tab'), [x, y])
+      expect(hit).toBe('2')
+    }
+    await page.touchscreen.tap(help.x + help.width / 2, tab.y + 6)
+    await centre(page).locator('.figure-value').first().waitFor()
+    expect(await stack(page)).toEqual(['pages/center/center'])
   })
 })
 
@@ -199,5 +223,74 @@ describe('the help text', () => {
     expect(await doc.locator('script, iframe').count()).toBe(0)
     expect(await doc.evaluate((d) => [...d.querySelectorAll('*')].flatMap((e) => [...e.attributes].map((a) => a.name)).filter((n) => n.startsWith('on')))).toEqual([])
     expect(await topRoute(page)).toBe('subpages/center/help/help')
+  })
+})
+
+/** Today's counts as the tiles show them: name, new, waiting. */
+const countTiles = (page: Page) =>
+  home(page)
+    .locator('[data-count]')
+    .evaluateAll((els) => els.map((e) => [...e.querySelectorAll('.count-name, .figure-value')].map((n) => n.textContent!.trim())))
+
+const TODAY = '/api/Index/TodayDate'
+const FAULTS: { name: string; answer: Record<string, unknown>; toast?: string | RegExp; tiles?: string[][]; notice?: string }[] = [
+  { name: 'a 404 page', answer: { status: 404, envelope: '<html><body>404 Not Found</body></html>' }, toast: '服务器开了个小差~' },
+  { name: 'a 500 with its envelope', answer: { status: 500, envelope: { code: 500, msg: '服务器内部错误', data: null } }, toast: '服务器内部错误' },
+  { name: 'truncated JSON', answer: { envelope: '{"code":0,"data":{"Dates":[' }, toast: '服务器开了个小差~' },
+  { name: 'a refusal', answer: { envelope: { code: 1, msg: '登录已过期，请重新登录', data: null } }, toast: '登录已过期，请重新登录' },
+  { name: 'a refusal without a text', answer: { envelope: { code: 1, data: null } }, toast: '服务器开了个小差~' },
+  { name: 'an empty body', answer: { envelope: '' }, toast: '服务器开了个小差~' },
+  // the browser sends a call again once when its kept-alive connection drops; the wrapper says it in the browser's words
+  { name: 'a dropped connection', answer: { drop: true, times: -1 }, toast: /\S/ },
+  {
+    name: 'a null row',
+    answer: { envelope: { code: 0, msg: '成功', data: { Dates: [null, { InquiryName: '图文问诊', TodayCount: 2, ToBeCount: 1 }], Notice: '今日门诊正常' } } },
+    tiles: [['图文问诊', '2', '1']],
+    notice: '今日门诊正常',
+  },
+  {
+    name: 'rows of wrong types',
+    answer: {
+      envelope: {
+        code: 0,
+        msg: '成功',
+        data: {
+          Dates: ['行', 7, [], { InquiryName: '电话问诊', TodayCount: 3, ToBeCount: { n: 1 } }, { InquiryName: '视频问诊', TodayCount: 0, ToBeCount: 2 }],
+          Notice: { text: 'x' },
+        },
+      },
+    },
+    tiles: [['视频问诊', '0', '2']],
+    notice: '',
+  },
+  { name: 'no list at all', answer: { envelope: { code: 0, msg: '成功', data: { Dates: 'none' } } }, tiles: [], notice: '' },
+  { name: 'no data', answer: { envelope: { code: 0, msg: '成功', data: null } }, tiles: [], notice: '' },
+]
+
+describe("the home page when today's counts fail", () => {
+  it.each(FAULTS)('$name: says so or shows the good rows, and recovers once the fault is gone', async ({ answer, toast, tiles, notice }) => {
+    await h.control('POST', 'answer', { path: TODAY, ...answer })
+    const { page, errors } = await openApp(h, { userInfo: doctor })
+    await page.waitForSelector('[data-route="pages/index/index"] .doctor .name')
+    if (toast) {
+      await page.locator('.van-toast:visible', { hasText: toast }).waitFor()
+      expect(await countTiles(page)).toEqual([])
+    } else {
+      await page.waitForFunction(() => (document.querySelector('[data-route="pages/index/index"]') as HTMLElement | null)?.dataset.route)
+      await page.waitForTimeout(300)
+      expect(await countTiles(page)).toEqual(tiles)
+      expect((await home(page).locator('.notice-bar').innerText()).trim()).toBe(notice)
+      expect(await toastTexts(page)).toEqual([])
+    }
+    expect(errors.filter((e) => e.includes('[page error]'))).toEqual([])
+    // the fault is gone: the page still works, and its next show brings the counts
+    await fetch(`${h.url}/__sandbox/answers?path=${TODAY}`, { method: 'DELETE' })
+    await home(page).locator('.tabbar [data-tab="2"]').tap()
+    await centre(page).locator('.figure-value').first().waitFor()
+    await centre(page).locator('.tabbar [data-tab="0"]').tap()
+    await home(page).locator('[data-count]').first().waitFor()
+    const today = await backEnd(TODAY)
+    expect(await countTiles(page)).toEqual(today.Dates.map((d: any) => [d.InquiryName, String(d.TodayCount), String(d.ToBeCount)]))
+    expect(await home(page).locator('.notice-bar').innerText()).toContain('端午节假期')
   })
 })

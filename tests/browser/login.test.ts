@@ -169,3 +169,39 @@ describe('the pharmacist’s home and logout', () => {
       .toBeNull()
   })
 })
+
+const LOGIN_PATH = '/api/appLogin/appGetDoctorInfo'
+const LOGIN_FAULTS: { name: string; answer: Record<string, unknown>; toast: string | RegExp }[] = [
+  { name: 'a 404 page', answer: { status: 404, envelope: '<html><body>404 Not Found</body></html>' }, toast: '服务器开了个小差~' },
+  { name: 'a 500 with its envelope', answer: { status: 500, envelope: { code: 500, msg: '服务器内部错误', data: null } }, toast: '服务器内部错误' },
+  { name: 'truncated JSON', answer: { envelope: '{"code":0,"data":{"UID":' }, toast: '服务器开了个小差~' },
+  { name: 'a refusal', answer: { envelope: { code: 1, msg: '账号已停用', data: null } }, toast: '账号已停用' },
+  { name: 'a refusal without a text', answer: { envelope: { code: 1, data: null } }, toast: 'err' },
+  { name: 'an empty body', answer: { envelope: '' }, toast: '服务器开了个小差~' },
+  { name: 'a dropped connection', answer: { drop: true, times: -1 }, toast: /\S/ },
+  { name: 'a null record', answer: { envelope: { code: 0, msg: '成功', data: null } }, toast: '暂无权限、请联系信息科～' },
+  { name: 'a record of wrong types', answer: { envelope: { code: 0, msg: '成功', data: { UID: {}, LoginSess: ['s'], role: 7 } } }, toast: '暂无权限、请联系信息科～' },
+]
+
+describe('signing in when the back end fails', () => {
+  it.each(LOGIN_FAULTS)('$name: says so, keeps nothing, and signs in once the fault is gone', async ({ answer, toast }) => {
+    await h.control('POST', 'answer', { path: LOGIN_PATH, ...answer })
+    const { page, errors } = await openApp(h)
+    await page.waitForSelector(LOGIN)
+    await page.getByText('我已阅读并同意').click()
+    await page.click('.login-wx-btn')
+    await sheet(page).getByText('林慧敏 · 医生').click()
+    await page.locator('.van-toast:visible', { hasText: toast }).waitFor()
+    expect(await stored(page, 'userInfo')).toBeUndefined()
+    expect(await stack(page)).toEqual(['pages/login/index'])
+    expect(errors.filter((e) => e.includes('[page error]'))).toEqual([])
+
+    await fetch(`${h.url}/__sandbox/answers?path=${LOGIN_PATH}`, { method: 'DELETE' })
+    await page.locator('.van-toast:visible').waitFor({ state: 'hidden' })
+    await page.click('.login-wx-btn')
+    await sheet(page).getByText('林慧敏 · 医生').click()
+    await expect.poll(() => toastTexts(page)).toContain('登录成功')
+    await page.locator('[data-route="pages/index/index"]').waitFor()
+    expect(await stored(page, 'userInfo')).toMatchObject({ UID: '20001', role: 'doctor' })
+  })
+})

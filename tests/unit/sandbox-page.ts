@@ -95,3 +95,17 @@ export function useSandbox(): SandboxHandle {
     backEnd: async (path, body = {}) => (await call<{ data: any }>('POST', `${sandboxBase.url}/doctor${path}`, body, { UID: '20001' })).data,
   }
 }
+
+/** Lets the page run (its calls go over real HTTP) until the probe answers something truthy. */
+export async function settleUntil<T>(page: { settle(): Promise<void> } | undefined, probe: () => T | Promise<T>): Promise<T> {
+  for (;;) {
+    const v = await probe()
+    if (v) return v
+    await page?.settle()
+    // not a timer: tests with fake timers wait here too
+    await new Promise((r) => setImmediate(r))
+  }
+}
+
+/** The seeded doctor, signed in, as the request wrapper reads it from storage. */
+export const SIGNED_IN = { UID: '20001', Name: '林慧敏', DName: '中医内科', Title: '主任医师', LoginSess: 's' }

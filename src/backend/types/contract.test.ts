@@ -13,6 +13,10 @@ export function refusedAtCompileTime(storage: Storage, events: AppEvents): void 
   void user?.UID
   // @ts-expect-error a key outside the table
   storage.get('userinfo')
+  // a reader may ask for the type it will check, still only under a key of the table
+  void storage.get<{ UID?: unknown }>('userInfo')?.UID
+  // @ts-expect-error a key outside the table, whatever type is asked for
+  storage.get<{ UID?: unknown }>('userinfo')
   // @ts-expect-error a draft key names kind 1 or 2 only
   storage.set('detail_50003_3', {})
   // @ts-expect-error the value's type is the key's

@@ -102,6 +102,22 @@ export interface FinishAnswer {
   [key: string]: unknown
 }
 
+/** The back end's copy of a chat message: the request of `sendMsg` and `receiveMsg`. */
+export interface MessageCopy {
+  OCID: Id
+  /** the sender's chat id */
+  FromHX: string
+  IMContent: string
+  /** the recipient's chat id */
+  ToHX?: string
+  CType: MessageKind | number
+  /** for a prescription card the prescription's kind, else 0 */
+  DType: number
+  RxOrderNO: string
+  /** the chat service's id of the message */
+  hxMid: string
+}
+
 /** A quick reply of `msgTemplate`: a text, or a record carrying one. */
 export type QuickReply = string | { Content?: string; content?: string; Msg?: string; text?: string; [key: string]: unknown }
 

@@ -9,6 +9,7 @@
 // check what they read before trusting it.
 import type { DrugCatalogue, PrescriptionKind } from './codes'
 import type { UserRecord } from './records'
+import type { CurrentConsultation } from './shared'
 
 /** A saved prescription draft; its fields are the prescription pages' own. */
 export type PrescriptionDraftRecord = Record<string, unknown>
@@ -17,7 +18,7 @@ export interface StorageTable {
   /** the signed-in user (the wrappers read its `UID` at each call) */
   userInfo: UserRecord
   /** the consultation the doctor has open */
-  chatInfo: Record<string, unknown>
+  chatInfo: CurrentConsultation
   /** a stored value that is not empty, zero or false: the privacy policy was agreed (iOS splash screen) */
   agree: unknown
   /** the drug catalogue chosen before the common prescriptions open */

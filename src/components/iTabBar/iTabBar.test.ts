@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 
-vi.mock('@/platform', async (orig) => (await import('../../../tests/unit/pageShell')).mockPlatform(await orig()))
+vi.mock('@/platform', async (orig) => (await import('@tests/unit/pageShell')).mockPlatform(await orig()))
 
 vi.mock('@/store/modules/im', async () => {
   const { defineStore } = await import('pinia')
@@ -18,7 +18,7 @@ vi.mock('@/store/modules/im', async () => {
 })
 
 import { storage } from '@/platform'
-import { openPage, resetShown, shown, toastTitles, type OpenedPage } from '../../../tests/unit/pageShell'
+import { openPage, resetShown, shown, toastTitles, type OpenedPage } from '@tests/unit/pageShell'
 import { useImStore } from '@/store/modules/im'
 import TabBar from './iTabBar.vue'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 
-vi.mock('@/platform', async (orig) => (await import('../../../tests/unit/pageShell')).mockPlatform(await orig()))
+vi.mock('@/platform', async (orig) => (await import('@tests/unit/pageShell')).mockPlatform(await orig()))
 
 const be = vi.hoisted(() => ({ pages: [] as unknown[][], asked: [] as Record<string, unknown>[], fail: false }))
 
@@ -19,7 +19,7 @@ vi.mock('@/backend', () => ({
 }))
 
 import { screen } from '@/platform'
-import { openPage, resetShown, shown, type OpenedPage } from '../../../tests/unit/pageShell'
+import { openPage, resetShown, shown, type OpenedPage } from '@tests/unit/pageShell'
 import { useImStore, type MessageEntry } from '@/store/modules/im'
 import ImList from './imList.vue'
 import { TONGUE_SAMPLE_URL } from './settings'

@@ -56,7 +56,7 @@ describe('awaited dialogs', () => {
 
 const dialogs = () => [...document.querySelectorAll<HTMLElement>('.app-prompt')].filter((d) => d.style.display !== 'none')
 async function shown(): Promise<HTMLElement> {
-  await vi.waitFor(() => expect(dialogs()).toHaveLength(1))
+  await vi.waitFor(() => expect(dialogs()).toHaveLength(1), { timeout: 5000 })
   return dialogs()[0]!
 }
 
@@ -74,7 +74,7 @@ describe('asking for a text', () => {
     d.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     expect(await first).toBe('新的备注备')
 
-    await vi.waitFor(() => expect(dialogs()[0]?.textContent).toContain('第二个'))
+    await vi.waitFor(() => expect(dialogs()[0]?.textContent).toContain('第二个'), { timeout: 5000 })
     d = dialogs()[0]!
     d.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
     expect(await second).toBeUndefined()

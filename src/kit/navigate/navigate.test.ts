@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { openPage as openShell, type OpenedPage } from '../../../tests/unit/pageShell'
+import { openPage as openShell, type OpenedPage } from '@tests/unit/pageShell'
 import { backPage, decodeQuery, openPage, pageUrl, queryInt, redirectPage, usePageQuery } from './navigate'
 
 let seen: Record<string, string | undefined>[] = []

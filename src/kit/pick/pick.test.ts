@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { openPage as openShell, type OpenedPage } from '../../../tests/unit/pageShell'
+import { openPage as openShell, type OpenedPage } from '@tests/unit/pageShell'
 import { pick, usePicker } from './pick'
 
 interface Drug {

@@ -1,32 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform', async (orig) => (await import('../../../tests/unit/pageShell')).mockPlatform(await orig()))
+vi.mock('@/platform', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxPlatform(await orig()))
 
-const be = vi.hoisted(() => ({
-  counters: null as null | (() => Promise<any>),
-  waiting: null as null | (() => Promise<any>),
-  indexCalls: 0,
-  waitingCalls: 0,
-  jyjc: false,
-}))
-
-vi.mock('@/backend', () => ({
-  api: {
-    home: {
-      MyIndex: vi.fn(() => {
-        be.indexCalls++
-        return be.counters!()
-      }),
-    },
-    im: {
-      NoReceiveList: vi.fn((...args: unknown[]) => {
-        be.waitingCalls++
-        expect(args).toEqual([])
-        return be.waiting!()
-      }),
-    },
-  },
-}))
+const be = vi.hoisted(() => ({ jyjc: false }))
 
 vi.mock('@/store/modules/im', async () => {
   const { defineStore } = await import('pinia')
@@ -44,28 +20,41 @@ vi.mock('@/store/modules/im', async () => {
 })
 
 vi.mock('@/config', async (orig) => {
-  const real = await orig<typeof import('@/config')>()
-  return {
-    ...real,
-    AppConfig: {
-      ...real.AppConfig,
-      get jyjc() {
-        return be.jyjc
-      },
-    },
-  }
+  const { sandboxConfig } = await import('@tests/unit/sandbox-page')
+  const real = sandboxConfig(await orig<typeof import('@/config')>())
+  const AppConfig = Object.create(real.AppConfig, { jyjc: { get: () => be.jyjc } })
+  return { ...real, AppConfig }
 })
 
-import { BackendFailure } from '@/backend/failure'
 import { storage } from '@/platform'
-import { openPage, resetShown, shown, toastTitles, type OpenedPage } from '../../../tests/unit/pageShell'
+import { useSandbox } from '@tests/unit/sandbox-page'
+import { openPage, resetShown, shown, toastTitles, type OpenedPage } from '@tests/unit/pageShell'
 import { useImStore } from '@/store/modules/im'
 import Centre from './center.vue'
 import { defineComponent, h } from 'vue'
 
 const Blank = defineComponent({ setup: () => () => h('div', 'blank') })
 
-const ok = (data: unknown) => async () => ({ code: 0, msg: '成功', data })
+const sb = useSandbox()
+const MY_INDEX = '/api/Center/Doctor/MyIndex'
+const WAITING = '/api/IM/Inquiry/NoReceiveList'
+/** the endpoint answers so from now on */
+async function answering(path: string, envelope: unknown, more: Record<string, unknown> = {}) {
+  await sb.control('DELETE', `answers?path=${path}`)
+  await sb.answer({ path, envelope, times: -1, ...more })
+}
+const ok = (data: unknown) => ({ code: 0, msg: '成功', data })
+const indexCalls = async () => (await sb.bodies(MY_INDEX)).length
+const waitingCalls = async () => (await sb.bodies(WAITING)).length
+
+async function until<T>(probe: () => T | Promise<T>): Promise<T> {
+  for (;;) {
+    const v = await probe()
+    if (v) return v
+    await page?.settle()
+    await new Promise((r) => setTimeout(r, 5))
+  }
+}
 const DOCTOR = { UID: '20001', LoginSess: 's', Name: '林慧敏', Title: '主任医师', DName: '中医内科', Head: '/__sandbox/avatar/20001.svg' }
 
 let page: OpenedPage | undefined
@@ -76,22 +65,27 @@ const badge = () => el().querySelector('.tabbar-badge')?.textContent ?? null
 
 // another page on top and back: the centre shows again
 async function showAgain() {
+  const before = await waitingCalls()
   await page!.shell.stack.navigateTo('/blank/page')
   await page!.shell.stack.navigateBack(1)
+  await until(async () => (await waitingCalls()) > before)
+  await new Promise((r) => setTimeout(r, 30))
   await page!.settle()
 }
 
-async function open(user: Record<string, unknown> = DOCTOR) {
+async function open(user: Record<string, unknown> = DOCTOR, settled = true) {
   storage.set('userInfo', user)
   page = await openPage({ 'pages/center/center': Centre, 'blank/page': Blank }, 'pages/center/center')
+  // both calls of the first show answered
+  if (settled) await until(() => el().querySelector('.figure-value')?.textContent !== '0' && useImStore().notNum > 0)
 }
 
-beforeEach(() => {
+const WAITING_ROW = (no: string) => ({ OrderNO: no, OCID: 1, PID: 50001, Name: '患者', AType: 13 })
+
+beforeEach(async () => {
   resetShown()
-  be.counters = ok({ Service: 1286, Patient: 642, Praise: 97.5, Prescription: 958 })
-  be.waiting = ok([{ OrderNO: 'a' }, { OrderNO: 'b' }])
-  be.indexCalls = 0
-  be.waitingCalls = 0
+  await answering(MY_INDEX, ok({ Service: 1286, Patient: 642, Praise: 97.5, Prescription: 958 }))
+  await answering(WAITING, ok([WAITING_ROW('a'), WAITING_ROW('b')]))
   be.jyjc = false
 })
 afterEach(() => {
@@ -103,20 +97,24 @@ describe('the personal centre', () => {
   it('shows the doctor and the four counters, the share of good reviews rounded', async () => {
     await open()
     expect(el().querySelector('.name')!.textContent).toBe('林慧敏')
-    expect(el().querySelector('.who-title')!.textContent).toBe('主任医师·中医内科')
+    expect(el().querySelector('.doctor-title')!.textContent).toBe('主任医师·中医内科')
     expect(figures()).toEqual(['1286 总服务数', '642 患者数', '98% 好评率', '958 总开方'])
   })
 
-  it('shows 0, 0, "0%" and 0 before the counters arrive, and keeps them when the call fails', async () => {
-    let fail!: () => void
-    be.counters = () => new Promise((_r, reject) => (fail = () => reject({ code: 500, msg: '错误', data: null })))
-    await open({ ...DOCTOR, Head: '' })
+  it('shows 0, 0, "0%" and 0 before the counters arrive, keeps them when the call fails, says so and tries again on the next show', async () => {
+    await answering(MY_INDEX, { code: 500, msg: '错误', data: null }, { delayMs: 150 })
+    await open({ ...DOCTOR, Head: '' }, false)
     expect(figures()).toEqual(['0 总服务数', '0 患者数', '0% 好评率', '0 总开方'])
-    fail()
-    await page!.settle()
+    await until(() => toastTitles().length > 0)
     expect(figures()).toEqual(['0 总服务数', '0 患者数', '0% 好评率', '0 总开方'])
-    expect(toastTitles()).toEqual([])
+    expect(toastTitles()).toEqual(['错误'])
     expect(el().querySelector('.avatar')!.getAttribute('src')).toBe('/home/defhead.jpg')
+    await answering(MY_INDEX, ok({ Service: 3, Patient: 2, Praise: 100, Prescription: 1 }))
+    await showAgain()
+    await until(() => figures()[0] === '3 总服务数')
+    expect(figures()).toEqual(['3 总服务数', '2 患者数', '100% 好评率', '1 总开方'])
+    await showAgain()
+    expect(await indexCalls()).toBe(2)
   })
 
   it('offers five entries without the laboratory requests, and opens each', async () => {
@@ -146,13 +144,13 @@ describe('the personal centre', () => {
     await open()
     expect(useImStore().notNum).toBe(2)
     expect(badge()).toBe('2')
-    be.waiting = ok([{}, {}, {}])
+    await answering(WAITING, ok([WAITING_ROW('a'), WAITING_ROW('b'), WAITING_ROW('c')]))
     await showAgain()
-    expect(be.waitingCalls).toBe(2)
+    expect(await waitingCalls()).toBe(2)
     expect(badge()).toBe('3')
     // the counters are not fetched again while the page lives
-    expect(be.indexCalls).toBe(1)
-    be.waiting = ok([])
+    expect(await indexCalls()).toBe(1)
+    await answering(WAITING, ok([]))
     await showAgain()
     expect(useImStore().notNum).toBe(0)
     expect(badge()).toBeNull()
@@ -161,11 +159,14 @@ describe('the personal centre', () => {
   it.each([
     [{ code: 1, msg: '登录已过期', data: null }, ['登录已过期']],
     [{ code: 1, msg: '', data: null }, ['服务器开了个小差~']],
-    [undefined, []],
+    ['', ['服务器开了个小差~']],
+    [undefined, ['请重试']],
   ])('a refused count (%o) keeps the badge and says %o', async (refusal, toasts) => {
     await open()
-    be.waiting = () => Promise.reject(refusal ? new BackendFailure('refused', refusal) : new BackendFailure('transport'))
+    if (refusal === undefined) await answering(WAITING, undefined, { drop: true })
+    else await answering(WAITING, refusal)
     await showAgain()
+    await until(() => toastTitles().length > 0)
     expect(useImStore().notNum).toBe(2)
     expect(toastTitles()).toEqual(toasts)
   })

@@ -1,16 +1,16 @@
 // @vitest-environment node
 // The consultation list's steps against the sandbox: its back end over HTTP and its chat hub
 // through the app's own chat client, with the real messaging store and a recording call kit.
-import { backing, base, control, resetPlatform, ui, until } from '../../../tests/unit/node-platform'
+import { backing, base, control, resetPlatform, ui, until } from '@tests/unit/node-platform'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import type { ChatClient } from '@/platform/types'
 
-vi.mock('@/platform', () => import('../../../tests/unit/node-platform'))
-vi.mock('@/config', () => import('../../../tests/unit/node-platform'))
+vi.mock('@/platform', () => import('@tests/unit/node-platform'))
+vi.mock('@/config', () => import('@tests/unit/node-platform'))
 
 import { createPinia, setActivePinia } from 'pinia'
-import { startSandbox, type Sandbox } from '../../../sandbox/server'
+import { startSandbox, type Sandbox } from '@sandbox/server'
 import { createChatClient } from '@/platform/chat/client'
 import type { SocketFactory } from '@/platform/chat/socket'
 import { chatHandles } from '@/store/modules/chatHandles'

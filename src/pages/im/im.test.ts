@@ -2,7 +2,7 @@
 // the tabs and the tab bar; and the small texts it derives from an entry.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform', async (orig) => (await import('../../../tests/unit/pageShell')).mockPlatform(await orig()))
+vi.mock('@/platform', async (orig) => (await import('@tests/unit/pageShell')).mockPlatform(await orig()))
 
 const be = vi.hoisted(() => ({
   running: [] as Record<string, unknown>[],
@@ -30,7 +30,7 @@ vi.mock('@/backend', async () => {
 
 import { storage } from '@/platform'
 import { chatHandles } from '@/store/modules/chatHandles'
-import { openPage, resetShown, shown, type OpenedPage } from '../../../tests/unit/pageShell'
+import { openPage, resetShown, shown, type OpenedPage } from '@tests/unit/pageShell'
 import ImPage from './im.vue'
 import { DEFAULT_HEAD, personLine, previewOf, priorVisitText, safeImage, serviceTag, timeAgo } from './consultList'
 import { draftKeys } from '@/store/modules/im'

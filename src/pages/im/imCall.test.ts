@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 
-vi.mock('@/platform', async (orig) => (await import('../../../tests/unit/pageShell')).mockPlatform(await orig()))
+vi.mock('@/platform', async (orig) => (await import('@tests/unit/pageShell')).mockPlatform(await orig()))
 
 const be = vi.hoisted(() => ({
   chat: null as unknown,
@@ -35,7 +35,7 @@ vi.mock('@/backend', () => {
 
 import { nav, screen, storage } from '@/platform'
 import { useImStore } from '@/store/modules/im'
-import { openPage, resetShown, toastTitles, type OpenedPage } from '../../../tests/unit/pageShell'
+import { openPage, resetShown, toastTitles, type OpenedPage } from '@tests/unit/pageShell'
 import CallPage from './imCall.vue'
 import { herbUsage, patientLine, visitPictures, westernName } from './callSide'
 

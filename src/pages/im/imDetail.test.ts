@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 
-vi.mock('@/platform', async (orig) => (await import('../../../tests/unit/pageShell')).mockPlatform(await orig()))
+vi.mock('@/platform', async (orig) => (await import('@tests/unit/pageShell')).mockPlatform(await orig()))
 
 type Answer = (q: Record<string, any>) => unknown
 const be = vi.hoisted(() => ({
@@ -39,7 +39,7 @@ vi.mock('@/config', async (orig) => {
 
 import { screen, storage } from '@/platform'
 import type { ChatClient, ChatMessage } from '@/platform/types'
-import { answers, openPage, resetShown, shown, toastTitles, type OpenedPage } from '../../../tests/unit/pageShell'
+import { answers, openPage, resetShown, shown, toastTitles, type OpenedPage } from '@tests/unit/pageShell'
 import { chatHandles } from '@/store/modules/chatHandles'
 import { useImStore } from '@/store/modules/im'
 import ImDetail from './imDetail.vue'

@@ -1,25 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform', async (orig) => (await import('../../../tests/unit/pageShell')).mockPlatform(await orig()))
+vi.mock('@/platform', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxPlatform(await orig()))
 
 const be = vi.hoisted(() => ({
-  today: null as unknown,
-  todayCalls: 0,
   connects: 0,
   notifications: 0,
   outPrescription: false,
-}))
-
-vi.mock('@/backend', () => ({
-  api: {
-    work: {
-      TodayDate: vi.fn(async () => {
-        be.todayCalls++
-        if (be.today instanceof Error) throw undefined
-        return { code: 0, msg: '成功', data: structuredClone(be.today) }
-      }),
-    },
-  },
 }))
 
 vi.mock('@/store/modules/im', async () => {
@@ -45,20 +31,15 @@ vi.mock('@/mixin/jgPush', async (orig) => {
 })
 
 vi.mock('@/config', async (orig) => {
-  const real = await orig<typeof import('@/config')>()
-  return {
-    ...real,
-    AppConfig: {
-      ...real.AppConfig,
-      get outPrescription() {
-        return be.outPrescription
-      },
-    },
-  }
+  const { sandboxConfig } = await import('@tests/unit/sandbox-page')
+  const real = sandboxConfig(await orig<typeof import('@/config')>())
+  const AppConfig = Object.create(real.AppConfig, { outPrescription: { get: () => be.outPrescription } })
+  return { ...real, AppConfig }
 })
 
 import { storage } from '@/platform'
-import { answers, openPage, resetShown, shown, toastTitles, type OpenedPage } from '../../../tests/unit/pageShell'
+import { useSandbox } from '@tests/unit/sandbox-page'
+import { answers, openPage, resetShown, shown, toastTitles, type OpenedPage } from '@tests/unit/pageShell'
 import Home from './index.vue'
 
 const DOCTOR = {
@@ -84,11 +65,26 @@ const TODAY = {
   Notice: '端午节期间在线复诊正常开放',
 }
 
+const sb = useSandbox()
+const TODAY_PATH = '/api/Index/TodayDate'
+const todayCalls = async () => (await sb.bodies(TODAY_PATH)).length
+
 let page: OpenedPage | undefined
+
+async function until<T>(probe: () => T | Promise<T>): Promise<T> {
+  for (;;) {
+    const v = await probe()
+    if (v) return v
+    await page?.settle()
+    await new Promise((r) => setTimeout(r, 5))
+  }
+}
 
 async function open(user: Record<string, unknown> | null) {
   if (user) storage.set('userInfo', user)
   page = await openPage({ 'pages/index/index': Home }, 'pages/index/index')
+  // signed in, the day's figures have arrived
+  if (user?.LoginSess) await until(() => el().querySelector('[data-count]'))
   return page
 }
 
@@ -101,11 +97,11 @@ async function tap(target: HTMLElement) {
   await page!.settle()
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   resetShown()
   storage.clear()
-  be.today = structuredClone(TODAY)
-  be.todayCalls = 0
+  // the day's figures of this file, answered by the sandbox until it is reset
+  await sb.answer({ path: TODAY_PATH, envelope: { code: 0, msg: '成功', data: TODAY }, times: -1 })
   be.connects = 0
   be.notifications = 0
   be.outPrescription = false
@@ -196,22 +192,23 @@ describe('the home page, signed in', () => {
     expect(be.notifications).toBe(1)
   })
 
-  it('keeps what it showed when the counts do not come on the next show', async () => {
+  it('keeps what it showed when the counts do not come on the next show, and says why', async () => {
     await open(DOCTOR)
-    be.today = new Error('offline')
+    await sb.control('DELETE', `answers?path=${TODAY_PATH}`)
+    await sb.answer({ path: TODAY_PATH, envelope: { code: 1, msg: '登录已过期', data: null }, times: -1 })
     await page!.shell.stack.navigateTo('/pages/index/index')
-    await page!.settle()
+    await until(() => toastTitles().length === 1)
     await page!.shell.stack.navigateBack(1)
-    await page!.settle()
-    expect(be.todayCalls).toBe(3)
+    await until(async () => (await todayCalls()) === 3 && toastTitles().length === 2)
     expect(counts()).toHaveLength(4)
+    expect(toastTitles()).toEqual(['登录已过期', '登录已过期'])
   })
 })
 
 describe('the home page, signed out', () => {
   it('offers "点击授权信息", loads nothing and answers every tile with "请授权登录"', async () => {
     await open(null)
-    expect(be.todayCalls).toBe(0)
+    expect(await todayCalls()).toBe(0)
     expect(be.connects).toBe(0)
     expect(counts()).toEqual([])
     expect(tiles().map((t) => t.textContent!.trim())).not.toContain('退出登录')
@@ -245,9 +242,9 @@ describe('the help button', () => {
   }
 
   it('starts in the lower right corner and tucks against the edge while a finger rests on the page', async () => {
-    // the test screen: 375 wide, 812 high, a 24 px status bar
+    // the test screen: 375 wide, 812 high, a 24 px status bar; the tab bar (110rpx = 55 px) kept free
     await open(DOCTOR)
-    expect([help().style.left, help().style.top]).toEqual(['259px', '718px'])
+    expect([help().style.left, help().style.top]).toEqual(['259px', `${812 - 24 - 55 - 70}px`])
     touch('touchstart', el().querySelector<HTMLElement>('.features')!, 1)
     await page!.settle()
     expect(help().style.left).toBe('341px')

@@ -2,7 +2,7 @@
 // The call kit against the sandbox's hub: ringing, the patient's answer, hanging up.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { startSandbox, type Sandbox } from '../../../sandbox/server'
+import { startSandbox, type Sandbox } from '@sandbox/server'
 import type { SocketFactory } from '../chat/socket'
 import type { CallKitResult } from '../types'
 import { createCallKit, type CallKitController } from './kit'

@@ -2,13 +2,13 @@
 // The outbox of the messaging store against the sandbox: what the doctor sends is kept until
 // the chat service took it, copied to the back end once, and never lost to a reload, an
 // offline chat, a late answer or a failing copy. Ending, signing in again and logout too.
-import { backing, base, control, native, resetPlatform, ui, until } from '../../../tests/unit/node-platform'
+import { backing, base, control, native, resetPlatform, ui, until } from '@tests/unit/node-platform'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import type { ChatClient } from '@/platform/types'
 
-vi.mock('@/platform', () => import('../../../tests/unit/node-platform'))
-vi.mock('@/config', () => import('../../../tests/unit/node-platform'))
+vi.mock('@/platform', () => import('@tests/unit/node-platform'))
+vi.mock('@/config', () => import('@tests/unit/node-platform'))
 
 import { createPinia, setActivePinia } from 'pinia'
 import { startSandbox, type Sandbox } from '../../../sandbox/server'

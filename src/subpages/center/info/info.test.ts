@@ -1,32 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform', async (orig) => (await import('../../../../tests/unit/pageShell')).mockPlatform(await orig()))
+vi.mock('@/platform', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxPlatform(await orig()))
+vi.mock('@/config', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxConfig(await orig()))
 
-const be = vi.hoisted(() => ({
-  info: { CertificateCode: '110330100002716', ProfessionScope: '中医专业', Intro: '擅长脾胃病、失眠的中医调理' } as Record<string, unknown> | null,
-  saves: [] as Record<string, unknown>[],
-  loads: 0,
-}))
+import { SIGNED_IN, settleUntil, useSandbox } from '@tests/unit/sandbox-page'
 
-vi.mock('@/backend', () => ({
-  api: {
-    home: {
-      MyInfo: vi.fn(async () => {
-        be.loads++
-        if (!be.info) throw undefined
-        return { code: 0, msg: '成功', data: { ...be.info } }
-      }),
-      MyInfoSave: vi.fn(async (body: Record<string, unknown>) => {
-        be.saves.push(body)
-        be.info = { ...be.info, ...body }
-        return { code: 0, msg: '成功', data: { save: true } }
-      }),
-    },
-  },
-}))
+const sb = useSandbox()
+const INFO = '/api/Center/Doctor/MyInfo'
+const SAVE = '/api/Center/Doctor/MyInfoSave'
+const SEEDED_INTRO = '从事中医内科临床工作二十余年，擅长运用中医药调治脾胃病、失眠、月经不调，以及高血压、糖尿病等慢性病的中西医结合管理。'
+const be = {
+  saves: () => sb.bodies(SAVE),
+  loads: async () => (await sb.bodies(INFO)).length,
+}
 
 import { events, storage } from '@/platform'
-import { openPage, resetShown, shown, toastTitles, type OpenedPage } from '../../../../tests/unit/pageShell'
+import { openPage, shown, toastTitles, type OpenedPage } from '@tests/unit/pageShell'
 import InfoPage from './info.vue'
 import IntroPage from './intro.vue'
 
@@ -40,13 +29,14 @@ const tapSave = async () => {
   await page!.settle()
 }
 
-beforeEach(() => {
-  resetShown()
-  storage.set('userInfo', { UID: '20001', Name: '林慧敏', DName: '中医内科', Title: '主任医师', LoginSess: 's' })
-  be.info = { CertificateCode: '110330100002716', ProfessionScope: '中医专业', Intro: '擅长脾胃病、失眠的中医调理' }
-  be.saves = []
-  be.loads = 0
-})
+beforeEach(() => storage.set('userInfo', SIGNED_IN))
+
+/** Opens a page of the table and waits for its profile to be asked for and shown. */
+async function open(url: string, loads = 1) {
+  page = await openPage(pages, url)
+  await settleUntil(page, async () => (await be.loads()) >= loads)
+  await page.settle()
+}
 afterEach(() => {
   vi.useRealTimers()
   page?.close()
@@ -55,80 +45,123 @@ afterEach(() => {
 
 describe('the doctor information page', () => {
   it("shows the doctor's identity and profile, with the default picture for a doctor without one", async () => {
-    page = await openPage(pages, 'subpages/center/info/info')
-    for (const t of ['头像', '姓名', '林慧敏', '科室', '中医内科', '级别', '主任医师', '医生执业范围', '中医专业', '擅长脾胃病、失眠的中医调理']) {
+    await open('subpages/center/info/info')
+    for (const t of ['头像', '姓名', '林慧敏', '科室', '中医内科', '级别', '主任医师', '医生执业范围', '中医专业', SEEDED_INTRO]) {
       expect(text()).toContain(t)
     }
-    expect(page.top().querySelector('img')!.getAttribute('src')).toBe('/home/defhead.jpg')
+    expect(page!.top().querySelector('img')!.getAttribute('src')).toBe('/home/defhead.jpg')
     expect(certificate().value).toBe('110330100002716')
   })
 
   it('saves the code and the expertise once, 500 ms after the last tap, and loads them again', async () => {
-    page = await openPage(pages, 'subpages/center/info/info')
+    await open('subpages/center/info/info')
     events.emit('saveintro', '擅长中医药调治慢性胃炎与失眠')
-    await page.settle()
+    await page!.settle()
     expect(text()).toContain('擅长中医药调治慢性胃炎与失眠')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await tapSave()
     await tapSave()
     vi.advanceTimersByTime(499)
-    await page.settle()
-    expect(be.saves).toEqual([])
+    await page!.settle()
+    expect(await be.saves()).toEqual([])
     vi.advanceTimersByTime(1)
-    await page.settle()
-    expect(be.saves).toEqual([{ CertificateCode: '110330100002716', Intro: '擅长中医药调治慢性胃炎与失眠' }])
+    await settleUntil(page, async () => (await be.loads()) === 2 && toastTitles().length > 0)
+    expect(await be.saves()).toEqual([{ CertificateCode: '110330100002716', Intro: '擅长中医药调治慢性胃炎与失眠' }])
     expect(toastTitles()).toEqual(['保存成功'])
-    expect(be.loads).toBe(2)
+    expect((await sb.backEnd(INFO)).Intro).toBe('擅长中医药调治慢性胃炎与失眠')
+  })
+
+  it.each([
+    ['closed', () => page!.shell.stack.reLaunch('/subpages/center/info/intro')],
+    ['covered by the expertise editor', () => page!.shell.stack.navigateTo('/subpages/center/info/intro')],
+    ['left for the background', async () => page!.shell.stack.appVisibility(false)],
+  ])('a save tapped and the page %s at once still reaches the back end', async (_, leave) => {
+    await open('subpages/center/info/info')
+    events.emit('saveintro', '擅长中医药调治慢性胃炎与失眠')
+    certificate().value = '110330100009999'
+    certificate().dispatchEvent(new Event('input'))
+    await page!.settle()
+    await tapSave()
+    await leave()
+    await settleUntil(page, async () => (await be.saves()).length === 1)
+    expect(await be.saves()).toEqual([{ CertificateCode: '110330100009999', Intro: '擅长中医药调治慢性胃炎与失眠' }])
+    await settleUntil(page, () => toastTitles().length > 0)
+    expect(toastTitles()).toEqual(['保存成功'])
+  })
+
+  it.each([
+    ['not stored', { envelope: { code: 0, msg: '成功', data: { save: false } } }, '保存失败'],
+    ['refused', { envelope: { code: 1, msg: '证书编码格式不正确', data: null } }, '证书编码格式不正确'],
+  ])('a save %s says so and keeps what was typed', async (_, fault, said) => {
+    await open('subpages/center/info/info')
+    await sb.answer({ path: SAVE, ...fault })
+    certificate().value = 'ABC'
+    certificate().dispatchEvent(new Event('input'))
+    await tapSave()
+    await page!.shell.stack.appVisibility(false)
+    await settleUntil(page, () => toastTitles().length > 0)
+    expect(toastTitles()).toEqual([said])
+    expect(certificate().value).toBe('ABC')
+    expect((await sb.backEnd(INFO)).CertificateCode).toBe('110330100002716')
   })
 
   it('an expertise received but not saved is not stored: the page opened again shows the stored one', async () => {
-    page = await openPage(pages, 'subpages/center/info/info')
+    await open('subpages/center/info/info')
     events.emit('saveintro', '新的擅长内容尚未保存哦')
-    await page.settle()
-    page.close()
-    page = await openPage(pages, 'subpages/center/info/info')
-    expect(text()).toContain('擅长脾胃病、失眠的中医调理')
-    expect(be.saves).toEqual([])
+    await page!.settle()
+    page!.close()
+    await open('subpages/center/info/info', 2)
+    expect(text()).toContain(SEEDED_INTRO)
+    expect(await be.saves()).toEqual([])
   })
 
   it('stops taking "saveintro" once closed, removing its own handler only', async () => {
     const on = vi.spyOn(events, 'on')
     const off = vi.spyOn(events, 'off')
-    page = await openPage(pages, 'subpages/center/info/info')
+    await open('subpages/center/info/info')
     const added = on.mock.calls.find(([name]) => name === 'saveintro')![1]
-    await page.shell.stack.reLaunch('/subpages/center/info/intro')
-    await page.settle()
+    await page!.shell.stack.reLaunch('/subpages/center/info/intro')
+    await page!.settle()
     expect(off.mock.calls.filter(([name]) => name === 'saveintro')).toEqual([['saveintro', added]])
     on.mockRestore()
     off.mockRestore()
   })
 
-  it('when the profile did not arrive, saves nothing over the stored one and asks again', async () => {
-    be.info = null
-    page = await openPage(pages, 'subpages/center/info/info')
+  it.each([
+    ['a 500', { status: 500, envelope: 'Internal Server Error' }, '服务器开了个小差~'],
+    ['a refusal', { envelope: { code: 1, msg: '医生不存在', data: null } }, '医生不存在'],
+    ['an empty answer', { envelope: { code: 0, msg: '成功', data: null } }, '服务器开了个小差~'],
+  ])('when the profile fails with %s, says so, saves nothing over the stored one and asks again', async (_, fault, said) => {
+    await sb.answer({ path: INFO, ...fault })
+    await open('subpages/center/info/info')
+    await settleUntil(page, () => page!.top().querySelector('.kit-load-failed'))
+    expect(text()).toContain(said)
     expect(text()).toContain('请填写擅长医术')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await tapSave()
     vi.advanceTimersByTime(500)
-    await page.settle()
-    expect(be.saves).toEqual([])
+    await settleUntil(page, async () => (await be.loads()) === 2)
+    expect(await be.saves()).toEqual([])
     expect(toastTitles()).toEqual(['医生信息未加载，请稍后再试'])
-    expect(be.loads).toBe(2)
+    // the second load brought it
+    await settleUntil(page, () => text().includes(SEEDED_INTRO))
+    expect(page!.top().querySelector('.kit-load-failed')).toBeNull()
   })
 
   it('the "擅长" row opens the expertise editor', async () => {
-    page = await openPage(pages, 'subpages/center/info/info')
-    page.top().querySelector<HTMLElement>('.intro')!.click()
-    await page.settle()
+    await open('subpages/center/info/info')
+    page!.top().querySelector<HTMLElement>('.intro')!.click()
+    await page!.settle()
     expect(shown.navs).toEqual(['/subpages/center/info/intro'])
   })
 })
 
 describe('the expertise editor', () => {
   async function openEditor() {
-    page = await openPage(pages, 'subpages/center/info/info')
-    await page.shell.stack.navigateTo('/subpages/center/info/intro')
-    await page.settle()
+    await open('subpages/center/info/info')
+    await page!.shell.stack.navigateTo('/subpages/center/info/intro')
+    await settleUntil(page, async () => (await be.loads()) === 2)
+    await settleUntil(page, () => box().value !== '')
   }
   const box = () => page!.top().querySelector<HTMLTextAreaElement>('textarea')!
   async function write(t: string) {
@@ -139,7 +172,7 @@ describe('the expertise editor', () => {
 
   it('starts with the stored expertise, at most 300 characters', async () => {
     await openEditor()
-    expect(box().value).toBe('擅长脾胃病、失眠的中医调理')
+    expect(box().value).toBe(SEEDED_INTRO)
     expect(box().getAttribute('placeholder')).toBe('请输入您的擅长（字数10-300）')
     await write('长'.repeat(310))
     expect(box().value).toBe('长'.repeat(300))
@@ -166,6 +199,6 @@ describe('the expertise editor', () => {
     await tapSave()
     expect(page!.shell.stack.currentPages().map((p) => p.route)).toEqual(['subpages/center/info/info'])
     expect(text()).toContain('一二三四五六七八九十')
-    expect(be.saves).toEqual([])
+    expect(await be.saves()).toEqual([])
   })
 })

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 
-vi.mock('@/platform', async (orig) => (await import('../../../../tests/unit/sandbox-page')).sandboxPlatform(await orig()))
-vi.mock('@/config', async (orig) => (await import('../../../../tests/unit/sandbox-page')).sandboxConfig(await orig()))
+vi.mock('@/platform', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxPlatform(await orig()))
+vi.mock('@/config', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxConfig(await orig()))
 
 import { storage } from '@/platform'
-import { useSandbox } from '../../../../tests/unit/sandbox-page'
+import { useSandbox } from '@tests/unit/sandbox-page'
 
 const sb = useSandbox()
 const LIST = '/api/Center/Doctor/IMOrderList'
 const PIDS: Record<string, number> = { 李秀英: 50002, 张伟: 50003, 刘芳: 50004, 赵子轩: 50007, 黄淑华: 50008, 吴海涛: 50009, 孙雅婷: 50010 }
 const be = { asked: async () => (await sb.bodies(LIST)).map(({ AType, page, limit }) => ({ AType, page, limit })) }
 
-import { answers, openPage, shown, type OpenedPage } from '../../../../tests/unit/pageShell'
+import { answers, openPage, shown, type OpenedPage } from '@tests/unit/pageShell'
 import Orders from './order.vue'
 
 const Blank = defineComponent({ setup: () => () => h('div', 'record form') })
@@ -155,10 +155,16 @@ describe('the service orders page', () => {
     expect(pane(0).querySelector('.kit-list-error')).toBeNull()
   })
 
-  it('a null row among the orders leaves the others shown', async () => {
+  it.each([
+    ['a null row', [null]],
+    ['rows of wrong types', [{ OrderNO: { no: 1 }, OCStatus: 1 }, { OrderNO: 'IM1', OCStatus: 'x' }, 42, 'IM2']],
+  ])('%s among the orders leaves the others shown', async (_, bad) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const rows = await sb.backEnd(LIST, { AType: 10, page: 1, limit: 15 })
-    await sb.answer({ path: LIST, envelope: { code: 0, msg: '成功', data: [null, ...rows] } })
+    await sb.answer({ path: LIST, envelope: { code: 0, msg: '成功', data: [...bad, ...rows] } })
     await open('subpages/center/order/order')
     await until(() => pane(0).querySelectorAll('.order').length === 7)
+    expect(pane(0).querySelector('.kit-list-error')).toBeNull()
+    warn.mockRestore()
   })
 })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { queryInt } from '@/kit/navigate/navigate'
 import { usePagedTabs } from '@/kit/pagedList/usePagedList'
-import { ORDER_TAB_TITLES, PAGE_SIZE, orderRows, orderState, recordAction, type ServiceOrder } from './orderPager'
+import { ORDER_TAB_TITLES, PAGE_SIZE, orderState, recordAction, type ServiceOrder } from './orderPager'
 
 interface OrderQuery {
   AType: number
@@ -230,20 +230,6 @@ describe('the service orders tabs', () => {
     ['1.5', 0],
   ] as const)('act %s opens tab %i', (act, tab) => {
     expect(clampTab(act)).toBe(tab)
-  })
-})
-
-describe('an order answer', () => {
-  it('keeps the orders and leaves out rows that are no order', () => {
-    const warn = console.warn
-    console.warn = () => undefined
-    try {
-      expect(orderRows([null, { OrderNO: 'A1', OCStatus: 1 }, 3, { Name: 'x' }, { OrderNO: 'A2', OCStatus: 2 }]).map((o) => o.OrderNO)).toEqual(['A1', 'A2'])
-      expect(orderRows(null)).toEqual([])
-      expect(orderRows({ OrderNO: 'A1' })).toEqual([])
-    } finally {
-      console.warn = warn
-    }
   })
 })
 

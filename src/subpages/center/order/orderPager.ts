@@ -1,28 +1,12 @@
 // The service orders: the four tabs, an order's state and its record action.
 
-export interface ServiceOrder {
-  OrderNO: string
-  OCStatus: number
-  Name?: string
-  CreateTime?: string
-  upNumber?: number
-  recordCount?: number
-  [key: string]: unknown
-}
+export type { ServiceOrder } from '@/backend/types'
 
 export const ORDER_TAB_TITLES = ['在线复诊', '图文问诊', '电话问诊', '视频问诊'] as const
 export const PAGE_SIZE = 15
 
 /** The record buttons' own green, the same whatever the theme. */
 export const RECORD_BUTTON = '#4C8B6E'
-
-/** The orders of an answer; a row that is no order (null, a number, no order number) is left out. */
-export function orderRows(data: unknown): ServiceOrder[] {
-  if (!Array.isArray(data)) return []
-  const rows = data.filter((o): o is ServiceOrder => !!o && typeof o === 'object' && (typeof o.OrderNO === 'string' || typeof o.OrderNO === 'number'))
-  if (rows.length < data.length) console.warn(`[orders] ${data.length - rows.length} rows without an order left out`)
-  return rows
-}
 
 export interface OrderStateLook {
   text: string
@@ -47,7 +31,7 @@ export function orderState(status: unknown, mainColor: string): OrderStateLook {
 /** none: nothing; empty: "暂无病历"; edit: "修改病历"; complete: "完善病历". */
 export type RecordAction = 'none' | 'empty' | 'edit' | 'complete'
 
-export function recordAction(o: Pick<ServiceOrder, 'OCStatus' | 'upNumber' | 'recordCount'>): RecordAction {
+export function recordAction(o: { OCStatus?: unknown; upNumber?: unknown; recordCount?: unknown }): RecordAction {
   if (Number(o.upNumber ?? 0) !== 0) return 'none'
   const status = Number(o.OCStatus)
   const records = Number(o.recordCount ?? 0)

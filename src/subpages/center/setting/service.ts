@@ -1,4 +1,7 @@
 // Service kinds, their settings and the checks on a price and validity the doctor types.
+import type { ServiceInfoAnswer, ServiceSetting, ServiceSummary } from '@/backend/types'
+
+export type { ServiceInfoAnswer, ServiceSetting, ServiceSummary }
 
 export type ServiceKind = 10 | 11 | 12 | 13
 
@@ -20,17 +23,6 @@ export function validUnit(aType: number): string {
   return aType === 10 || aType === 11 ? '小时' : '分钟'
 }
 
-export interface ServiceSummary {
-  AType: number
-  Service?: boolean
-  Price?: number
-  Valid?: number
-  ToBeCount?: number
-  FinCount?: number
-  TodayAddCount?: number
-  ServiceAllCount?: number
-}
-
 /** The value beside a kind in the settings list. */
 export function summaryValue(s: ServiceSummary): string {
   if (!s.Service) return '去设置'
@@ -38,19 +30,29 @@ export function summaryValue(s: ServiceSummary): string {
   return Number(s.AType) === 12 ? `¥${price} / ${s.Valid ?? 0} 分钟` : `¥${price}/次`
 }
 
-export interface ServiceSetting {
-  Service: boolean
-  Price: number
-  Valid: number
-  Reception: boolean
-  Notice: boolean
+/** The answer as the page holds it: the setting with each value of its type, and the hospital's flags. */
+export interface ServiceInfo {
+  setting: ServiceSetting
+  isHConfig: boolean
+  isHService: boolean
+  isMustOpen: boolean
 }
 
-export interface ServiceInfoAnswer {
-  Info?: Partial<ServiceSetting>
-  isHConfig?: boolean
-  isMustOpen?: boolean
-  isHService?: boolean
+export function readServiceInfo(data: unknown): ServiceInfo {
+  const answer = (data && typeof data === 'object' ? data : {}) as ServiceInfoAnswer
+  const info = answer.Info && typeof answer.Info === 'object' ? answer.Info : {}
+  return {
+    setting: {
+      Service: info.Service === true,
+      Price: Number(info.Price ?? 0) || 0,
+      Valid: Number(info.Valid ?? 0) || 0,
+      Reception: info.Reception === true,
+      Notice: info.Notice === true,
+    },
+    isHConfig: answer.isHConfig === true,
+    isHService: answer.isHService === true,
+    isMustOpen: answer.isMustOpen === true,
+  }
 }
 
 export type SwitchName = 'Service' | 'Reception' | 'Notice'

@@ -1,34 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { BackendFailure } from '@/backend/failure'
 import type { ServiceInfoAnswer } from './service'
 
-vi.mock('@/platform', async (orig) => (await import('../../../../tests/unit/pageShell')).mockPlatform(await orig()))
+vi.mock('@/platform', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxPlatform(await orig()))
+vi.mock('@/config', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxConfig(await orig()))
 
-const be = vi.hoisted(() => ({
-  info: null as unknown,
-  edits: [] as Record<string, unknown>[],
-  editAnswer: null as ((body: Record<string, unknown>) => Promise<any>) | null,
-  infoCalls: 0,
-}))
+import { storage } from '@/platform'
+import { SIGNED_IN, settleUntil, useSandbox } from '@tests/unit/sandbox-page'
 
-vi.mock('@/backend', () => ({
-  api: {
-    home: {
-      ServiceInfo: vi.fn(async () => {
-        be.infoCalls++
-        if (be.info instanceof Error) throw undefined
-        return { code: 0, msg: '成功', data: structuredClone(be.info) }
-      }),
-      EditService: vi.fn(async (body: Record<string, unknown>) => {
-        be.edits.push(body)
-        if (be.editAnswer) return be.editAnswer(body)
-        return { code: 0, msg: '成功', data: { save: true } }
-      }),
-    },
-  },
-}))
+const sb = useSandbox()
+const INFO = '/api/Center/Doctor/ServiceInfo'
+const EDIT = '/api/Center/Doctor/EditService'
+const be = {
+  edits: () => sb.bodies(EDIT),
+  infoCalls: async () => (await sb.bodies(INFO)).length,
+}
 
-import { answers, openPage, resetShown, shown, toastTitles, type OpenedPage } from '../../../../tests/unit/pageShell'
+import { answers, openPage, shown, toastTitles, type OpenedPage } from '@tests/unit/pageShell'
 import Setting from './setting.vue'
 
 const phone: ServiceInfoAnswer = {
@@ -40,10 +27,25 @@ const phone: ServiceInfoAnswer = {
 
 let page: OpenedPage | undefined
 
-async function open(atype: number, info: unknown = phone) {
-  be.info = info
+/** Opens the settings of a kind, the back end holding `info` for every kind (or failing once, for an Error). */
+async function open(atype: number, info: ServiceInfoAnswer | Error = phone) {
+  if (info instanceof Error) await sb.answer({ path: INFO, status: 500, envelope: 'Internal Server Error' })
+  else {
+    const { Info, ...flags } = info
+    await sb.control('POST', 'world', { doctorServices: [10, 11, 12, 13].map((AType) => ({ DUID: '20001', AType, ...flags, Info: { ...Info } })) })
+  }
   page = await openPage({ 'subpages/center/setting/setting': Setting }, `subpages/center/setting/setting?atype=${atype}`)
+  await settleUntil(page, async () => (await be.infoCalls()) > 0)
+  await settleUntil(page, () => info instanceof Error ? el().querySelector('.kit-load-failed') : field('Valid').value !== '0')
   return page
+}
+
+/** Waits until the back end has had `n` changes, and the page has taken the answers in. */
+async function edited(n: number) {
+  await settleUntil(page, async () => (await be.edits()).length === n)
+  await page!.settle()
+  await new Promise((r) => setImmediate(r))
+  await page!.settle()
 }
 
 const el = () => page!.top()
@@ -64,17 +66,13 @@ async function tapSwitch(name: string) {
   await page!.settle()
 }
 
-beforeEach(() => {
-  resetShown()
-  be.edits = []
-  be.editAnswer = null
-  be.infoCalls = 0
-})
+beforeEach(() => storage.set('userInfo', SIGNED_IN))
 
 afterEach(() => {
   vi.useRealTimers()
   page?.close()
   page = undefined
+  storage.clear()
 })
 
 describe('the settings of one kind of service', () => {
@@ -118,38 +116,50 @@ describe('the settings of one kind of service', () => {
     await type('Price', '35')
     vi.advanceTimersByTime(399)
     await page!.settle()
-    expect(be.edits).toEqual([])
-    be.info = { ...phone, Info: { ...phone.Info, Price: 35 } }
+    expect(await be.edits()).toEqual([])
     vi.advanceTimersByTime(1)
-    await page!.settle()
-    expect(be.edits).toEqual([{ AType: 12, Service: true, Price: 35, Valid: 15, Reception: true, Notice: true }])
-    expect(be.infoCalls).toBe(2)
+    await edited(1)
+    await settleUntil(page, async () => (await be.infoCalls()) === 2)
+    expect(await be.edits()).toEqual([{ AType: 12, Service: true, Price: 35, Valid: 15, Reception: true, Notice: true }])
     expect(field('Price').value).toBe('35')
+    expect((await sb.backEnd(INFO, { AType: 12 })).Info.Price).toBe(35)
     // the values shown again after the save are no typing: nothing more is sent
     vi.advanceTimersByTime(2000)
     await page!.settle()
-    expect(be.edits).toHaveLength(1)
+    expect(await be.edits()).toHaveLength(1)
+  })
+
+  it.each([
+    ['closed', () => page!.shell.stack.reLaunch('/subpages/center/setting/setting?atype=11')],
+    ['left for the background', async () => page!.shell.stack.appVisibility(false)],
+  ])('a price typed and the page %s at once still reaches the back end', async (_, leave) => {
+    await open(12)
+    await type('Price', '45')
+    await type('Valid', '20')
+    await leave()
+    await edited(1)
+    expect(await be.edits()).toEqual([{ AType: 12, Service: true, Price: 45, Valid: 20, Reception: true, Notice: true }])
+    expect((await sb.backEnd(INFO, { AType: 12 })).Info).toMatchObject({ Price: 45, Valid: 20 })
   })
 
   it('a reload after a save leaves alone what the doctor has typed since, which is saved in turn', async () => {
     await open(11)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await type('Price', '35')
-    const { api } = await import('@/backend')
-    let answerReload!: () => void
-    vi.mocked(api.home.ServiceInfo).mockImplementationOnce(
-      () => new Promise((resolve) => (answerReload = () => resolve({ code: 0, msg: '成功', data: { ...phone, Info: { ...phone.Info, Price: 35 } } }))),
-    )
+    // the reload after the save comes late
+    await sb.answer({ path: INFO, delayMs: 300 })
     vi.advanceTimersByTime(400)
-    await page!.settle()
-    expect(be.edits.map((e) => e.Price)).toEqual([35])
+    await edited(1)
+    expect((await be.edits()).map((e) => e.Price)).toEqual([35])
     await type('Price', '356')
-    answerReload()
-    await page!.settle()
+    await settleUntil(page, async () => (await be.infoCalls()) === 2)
+    // past the late reload's arrival (timers are fake: the clock is not)
+    const past = Date.now() + 500
+    await settleUntil(page, () => Date.now() > past)
     expect(field('Price').value).toBe('356')
     vi.advanceTimersByTime(400)
-    await page!.settle()
-    expect(be.edits.map((e) => e.Price)).toEqual([35, 356])
+    await edited(2)
+    expect((await be.edits()).map((e) => e.Price)).toEqual([35, 356])
   })
 
   it.each([
@@ -163,7 +173,7 @@ describe('the settings of one kind of service', () => {
     vi.advanceTimersByTime(400)
     await page!.settle()
     expect(toastTitles()).toEqual([message])
-    expect(be.edits).toEqual([])
+    expect(await be.edits()).toEqual([])
   })
 
   it('checks the price before the validity', async () => {
@@ -176,15 +186,16 @@ describe('the settings of one kind of service', () => {
     expect(toastTitles()).toEqual(['服务金额不能小于0'])
   })
 
-  it('a save that is not stored keeps the typed values and does not reload', async () => {
+  it('a save that is not stored keeps the typed values, says so and does not reload', async () => {
     await open(11)
-    be.editAnswer = async () => ({ code: 0, msg: '成功', data: { save: false } })
+    await sb.answer({ path: EDIT, envelope: { code: 0, msg: '成功', data: { save: false } } })
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await type('Price', '40')
     vi.advanceTimersByTime(400)
-    await page!.settle()
-    expect(be.edits).toHaveLength(1)
-    expect(be.infoCalls).toBe(1)
+    await edited(1)
+    await settleUntil(page, () => toastTitles().length > 0)
+    expect(toastTitles()).toEqual(['保存失败'])
+    expect(await be.infoCalls()).toBe(1)
     expect(field('Price').value).toBe('40')
   })
 
@@ -195,12 +206,13 @@ describe('the settings of one kind of service', () => {
     await tapSwitch('Notice')
     expect(isOn('Notice')).toBe(true)
     expect(shown.modals).toEqual([])
-    expect(be.edits).toEqual([{ AType: 11, Service: true, Price: 30, Valid: 15, Reception: true, Notice: true }])
+    await edited(1)
+    expect(await be.edits()).toEqual([{ AType: 11, Service: true, Price: 30, Valid: 15, Reception: true, Notice: true }])
     vi.advanceTimersByTime(400)
     await page!.settle()
     // the typed validity still meets its check, and is not sent
     expect(toastTitles()).toEqual(['咨询有限期不能为0'])
-    expect(be.edits).toHaveLength(1)
+    expect(await be.edits()).toHaveLength(1)
   })
 
   it.each([
@@ -211,7 +223,8 @@ describe('the settings of one kind of service', () => {
     await open(12)
     await tapSwitch(name)
     expect(shown.modals).toEqual([{ title: '提示', content: question }])
-    expect(be.edits).toEqual([{ AType: 12, Service: true, Price: 30, Valid: 15, Reception: true, Notice: true, [name]: false }])
+    await edited(1)
+    expect(await be.edits()).toEqual([{ AType: 12, Service: true, Price: 30, Valid: 15, Reception: true, Notice: true, [name]: false }])
     expect(isOn(name)).toBe(false)
   })
 
@@ -220,51 +233,53 @@ describe('the settings of one kind of service', () => {
     answers.modal = false
     await tapSwitch('Reception')
     expect(isOn('Reception')).toBe(true)
-    expect(be.edits).toEqual([])
+    expect(await be.edits()).toEqual([])
   })
 
   it.each([
-    ['refused by the back end', async () => ({ code: 0, msg: '成功', data: { save: false, Msg: '医院统一强制开启，不能关闭' } }), '医院统一强制开启，不能关闭'],
-    ['answered with an error', async () => Promise.reject(new BackendFailure('refused', { code: 1, msg: '参数错误', data: null })), '参数错误'],
-    ['not sent at all', async () => Promise.reject(new BackendFailure('transport')), null],
-  ])('a switch change %s goes back to what is stored', async (_what, answer, toast) => {
+    ['refused by the back end', { envelope: { code: 0, msg: '成功', data: { save: false, Msg: '医院统一强制开启，不能关闭' } } }, '医院统一强制开启，不能关闭'],
+    ['answered with an error', { envelope: { code: 1, msg: '参数错误', data: null } }, '参数错误'],
+    ['not sent at all', { drop: true }, '请重试'],
+  ])('a switch change %s goes back to what is stored, saying why', async (_what, fault, toast) => {
     await open(12)
-    be.editAnswer = answer
+    await sb.answer({ path: EDIT, ...fault })
     await tapSwitch('Notice')
-    expect(be.edits).toHaveLength(1)
-    expect(isOn('Notice')).toBe(true)
-    expect(toastTitles()).toEqual(toast ? [toast] : [])
+    await edited(1)
+    await settleUntil(page, () => isOn('Notice'))
+    expect(toastTitles()).toEqual([toast])
     // and the next change starts from there
-    be.editAnswer = null
     await tapSwitch('Notice')
-    expect(be.edits[1]).toMatchObject({ Notice: false })
+    await edited(2)
+    expect((await be.edits())[1]).toMatchObject({ Notice: false })
     expect(isOn('Notice')).toBe(false)
   })
 
   it('changes wait for the one before, so none is dropped as a repeat', async () => {
     await open(12)
-    let release!: () => void
-    be.editAnswer = () => new Promise((resolve) => (release = () => resolve({ code: 0, msg: '成功', data: { save: true } })))
+    await sb.answer({ path: EDIT, delayMs: 200 })
     answers.modal = true
     await tapSwitch('Notice')
     await tapSwitch('Reception')
-    expect(be.edits).toHaveLength(1)
-    be.editAnswer = null
-    release()
-    await page!.settle()
-    expect(be.edits).toEqual([
+    await edited(1)
+    await edited(2)
+    expect(await be.edits()).toEqual([
       { AType: 12, Service: true, Price: 30, Valid: 15, Reception: true, Notice: false },
       { AType: 12, Service: true, Price: 30, Valid: 15, Reception: false, Notice: false },
     ])
+    expect((await sb.backEnd(INFO, { AType: 12 })).Info).toMatchObject({ Reception: false, Notice: false })
   })
 
-  it('when the settings did not arrive, saves nothing built from the placeholders and asks again', async () => {
+  it('when the settings did not arrive, says so, saves nothing built from the placeholders and asks again', async () => {
     await open(11, new Error('offline'))
+    expect(el().textContent).toContain('服务器开了个小差~')
     expect(field('Price').disabled).toBe(true)
     await tapSwitch('Notice')
-    expect(isOn('Notice')).toBe(false)
-    expect(be.edits).toEqual([])
     expect(toastTitles()).toEqual(['服务设置未加载，请稍后再试'])
-    expect(be.infoCalls).toBe(2)
+    await settleUntil(page, async () => (await be.infoCalls()) === 2)
+    await settleUntil(page, () => field('Valid').value === '24')
+    // the switch shows what is stored, not the tap
+    expect(isOn('Notice')).toBe((await sb.backEnd(INFO, { AType: 11 })).Info.Notice)
+    expect(await be.edits()).toEqual([])
+    expect(el().querySelector('.kit-load-failed')).toBeNull()
   })
 })

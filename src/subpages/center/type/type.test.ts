@@ -1,60 +1,45 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform', async (orig) => (await import('../../../../tests/unit/pageShell')).mockPlatform(await orig()))
+vi.mock('@/platform', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxPlatform(await orig()))
+vi.mock('@/config', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxConfig(await orig()))
 
-const be = vi.hoisted(() => ({
-  kinds: { ZPrescription: true, XPrescription: true } as Record<string, unknown> | Error,
-  edits: [] as Record<string, unknown>[],
-  editAnswer: null as (() => Promise<any>) | null,
-  loads: 0,
-}))
-
-vi.mock('@/backend', () => ({
-  api: {
-    home: {
-      GetPrescription: vi.fn(async () => {
-        be.loads++
-        if (be.kinds instanceof Error) throw { code: 500, msg: '服务器错误', data: null }
-        return { code: 0, msg: '成功', data: { ...be.kinds } }
-      }),
-      EditPrescription: vi.fn(async (body: Record<string, unknown>) => {
-        be.edits.push(body)
-        if (be.editAnswer) return be.editAnswer()
-        if (!(be.kinds instanceof Error)) be.kinds = { ...body }
-        return { code: 0, msg: '成功', data: { save: true } }
-      }),
-    },
-  },
-}))
-
-import { openPage, resetShown, toastTitles, type OpenedPage } from '../../../../tests/unit/pageShell'
+import { storage } from '@/platform'
+import { openPage, toastTitles, type OpenedPage } from '@tests/unit/pageShell'
+import { SIGNED_IN, settleUntil, useSandbox } from '@tests/unit/sandbox-page'
 import TypePage from './type.vue'
+
+const sb = useSandbox()
+const GET = '/api/Center/Doctor/GetPrescription'
+const EDIT = '/api/Center/Doctor/EditPrescription'
 
 let page: OpenedPage | undefined
 const sw = (kind: string) => page!.top().querySelector<HTMLElement>(`[data-kind="${kind}"]`)!
 const isOn = (kind: string) => sw(kind).classList.contains('van-switch--on')
-async function tap(kind: string) {
+const loads = async () => (await sb.bodies(GET)).length
+async function tap(kind: string, calls: number) {
   sw(kind).click()
+  await settleUntil(page, async () => (await sb.bodies(EDIT)).length === calls)
   await page!.settle()
 }
 
-beforeEach(async () => {
-  resetShown()
-  be.kinds = { ZPrescription: true, XPrescription: true }
-  be.edits = []
-  be.editAnswer = null
-  be.loads = 0
+beforeEach(() => storage.set('userInfo', SIGNED_IN))
+afterEach(() => {
+  page?.close()
+  storage.clear()
 })
-afterEach(() => page?.close())
 
 const open = async () => {
   page = await openPage({ 'subpages/center/type/type': TypePage }, 'subpages/center/type/type')
+  await settleUntil(page, async () => (await loads()) > 0)
+  await page.settle()
 }
 
 describe('the prescription types', () => {
   it('shows the stored kinds under "在线开方"', async () => {
-    be.kinds = { ZPrescription: true, XPrescription: false }
+    await sb.backEnd(EDIT, { ZPrescription: true, XPrescription: false })
+    await sb.control('DELETE', 'calls')
     await open()
+    await settleUntil(page, () => isOn('ZPrescription'))
     expect(page!.top().textContent).toContain('在线开方')
     expect(page!.top().textContent).toContain('根据业务设置开方类型')
     expect([isOn('ZPrescription'), isOn('XPrescription')]).toEqual([true, false])
@@ -62,32 +47,41 @@ describe('the prescription types', () => {
 
   it('switching "西医处方" off sends it with the Chinese flag as it is, reloads and says so', async () => {
     await open()
-    await tap('XPrescription')
-    expect(be.edits).toEqual([{ ZPrescription: true, XPrescription: false }])
-    expect(be.loads).toBe(2)
+    await settleUntil(page, () => isOn('XPrescription'))
+    await tap('XPrescription', 1)
+    await settleUntil(page, async () => (await loads()) === 2 && toastTitles().length > 0)
+    expect(await sb.bodies(EDIT)).toEqual([{ ZPrescription: true, XPrescription: false }])
+    expect(await sb.backEnd(GET)).toEqual({ ZPrescription: true, XPrescription: false })
     expect(toastTitles()).toEqual(['操作成功！'])
     expect(isOn('XPrescription')).toBe(false)
   })
 
   it.each([
-    ['not stored', async () => ({ code: 0, msg: '成功', data: { save: false } })],
-    ['refused', async () => Promise.reject({ code: 1, msg: '参数错误', data: null })],
-    ['not sent', async () => Promise.reject(undefined)],
-  ])('a change %s puts the switch back', async (_what, answer) => {
+    ['not stored', { envelope: { code: 0, msg: '成功', data: { save: false } } }, '保存失败'],
+    ['refused', { envelope: { code: 1, msg: '参数错误', data: null } }, '参数错误'],
+    ['not sent', { drop: true }, '请重试'],
+  ])('a change %s puts the switch back and says so', async (_what, fault, text) => {
     await open()
-    be.editAnswer = answer
-    await tap('ZPrescription')
+    await settleUntil(page, () => isOn('ZPrescription'))
+    await sb.answer({ path: EDIT, ...fault })
+    sw('ZPrescription').click()
+    await settleUntil(page, () => toastTitles().length > 0)
     expect(isOn('ZPrescription')).toBe(true)
-    expect(toastTitles()).toEqual([])
+    expect(toastTitles()).toEqual([text])
+    expect(await sb.backEnd(GET)).toEqual({ ZPrescription: true, XPrescription: true })
   })
 
-  it('when the kinds did not arrive, changes neither kind and asks again', async () => {
-    be.kinds = new Error('down')
+  it('when the kinds did not arrive, says so, changes neither kind, and asks again', async () => {
+    await sb.answer({ path: GET, status: 500, envelope: 'Internal Server Error' })
     await open()
-    await tap('ZPrescription')
-    expect(be.edits).toEqual([])
-    expect(isOn('ZPrescription')).toBe(false)
+    await settleUntil(page, () => page!.top().querySelector('.kit-load-failed'))
+    expect(page!.top().textContent).toContain('服务器开了个小差~')
+    sw('ZPrescription').click()
+    await settleUntil(page, async () => (await loads()) === 2)
+    await settleUntil(page, () => isOn('ZPrescription'))
+    expect(await sb.bodies(EDIT)).toEqual([])
     expect(toastTitles()).toEqual(['处方类型未加载，请稍后再试'])
-    expect(be.loads).toBe(2)
+    // the second load came: the failure is gone and the kinds are shown
+    expect(page!.top().querySelector('.kit-load-failed')).toBeNull()
   })
 })

@@ -3,10 +3,25 @@ import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
+vi.mock('@/platform', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxPlatform(await orig()))
+vi.mock('@/config', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxConfig(await orig()))
+
 import { createShell, type Shell } from '@/platform/shell/createShell'
-import { http, screen, storage } from '@/platform'
-import type { HttpRequest, PageRoute } from '@/platform/types'
+import { screen, storage } from '@/platform'
+import type { PageRoute } from '@/platform/types'
+import { useSandbox } from '@tests/unit/sandbox-page'
+import { shown, toastTitles } from '@tests/unit/pageShell'
 import PharmacistHome from './index.vue'
+
+const sb = useSandbox()
+const INDEX = '/api/Home/getIndexMsg'
+const SAVE = '/api/Home/SaveIsOnline'
+/** the endpoint answers so from now on */
+async function answering(path: string, envelope: unknown) {
+  await sb.control('DELETE', `answers?path=${path}`)
+  await sb.answer({ path, envelope, times: -1 })
+}
+const indexCalls = async () => (await sb.bodies(INDEX)).length
 
 const HOME = 'subpages/pharmacist/index/index'
 const stub = (name: string) => defineComponent({ setup: () => () => h('div', { class: `stub-${name}` }, name) })
@@ -43,21 +58,14 @@ const summary = (over: Record<string, unknown> = {}) => ({
 })
 
 let shell: Shell | undefined
-let toasts: string[] = []
 
-// the back end behind the real request wrapper: one answer function per endpoint
-const calls = {
-  getIndexMsg: vi.fn<(body: unknown) => Promise<unknown>>(),
-  saveIsOnline: vi.fn<(body: unknown) => Promise<unknown>>(),
-}
-const ENDPOINTS: Record<string, keyof typeof calls> = { '/drug/api/Home/getIndexMsg': 'getIndexMsg', '/drug/api/Home/SaveIsOnline': 'saveIsOnline' }
-function backEnd(req: HttpRequest) {
-  const name = ENDPOINTS[req.url]
-  if (!name) return Promise.reject({ errMsg: `request:fail no answer for ${req.url}` })
-  return calls[name](req.data).then(
-    (data) => ({ statusCode: 200, data }),
-    (data) => ({ statusCode: 200, data }),
-  )
+async function until<T>(probe: () => T | Promise<T>): Promise<T> {
+  for (;;) {
+    const v = await probe()
+    if (v) return v
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 5))
+  }
 }
 
 async function start() {
@@ -66,6 +74,8 @@ async function start() {
   setActivePinia(pinia)
   shell = createShell({ routes, entry: HOME, appName: 'T', browserChrome: false, plugins: [pinia] })
   await shell.mount('#root')
+  // the load's answer has drawn the page
+  await until(async () => (await indexCalls()) > 0 && page()?.querySelector('[data-count="no"]')?.textContent !== '0')
   await flushPromises()
   await nextTick()
 }
@@ -80,13 +90,9 @@ async function tap(el: Element | null | undefined) {
   await nextTick()
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   localStorage.clear()
-  toasts = []
-  vi.spyOn(screen, 'toast').mockImplementation((o) => void toasts.push(typeof o === 'string' ? o : o.title))
-  vi.spyOn(http, 'request').mockImplementation(backEnd)
-  calls.getIndexMsg.mockReset().mockResolvedValue(summary())
-  calls.saveIsOnline.mockReset().mockResolvedValue({ code: 0, msg: '成功', data: null })
+  await answering(INDEX, summary())
 })
 afterEach(() => {
   shell?.unmount()
@@ -96,9 +102,9 @@ afterEach(() => {
 
 describe('the pharmacist’s home, not signed in', () => {
   it('shows the default avatar and "点击授权信息", the counters and notice of its one load, and gates every tile but help', async () => {
-    calls.getIndexMsg.mockResolvedValue(summary({ Pharmacist: { Name: '', IsOnline: 0 } }))
+    await answering(INDEX, summary({ Pharmacist: { Name: '', IsOnline: 0 } }))
     await start()
-    expect(calls.getIndexMsg).toHaveBeenCalledTimes(1)
+    expect(await indexCalls()).toBe(1)
     expect(page().querySelector<HTMLImageElement>('.ph-avatar')!.getAttribute('src')).toBe('/home/defhead.jpg')
     expect(text('.ph-auth')).toBe('点击授权信息')
     expect(text('[data-count="no"]')).toBe('4')
@@ -108,7 +114,7 @@ describe('the pharmacist’s home, not signed in', () => {
 
     for (const label of ['处方审核', '处方统计', '个人信息', '在线设置']) await tap(tile(label))
     await tap(page().querySelector('.ph-notice'))
-    expect(toasts).toEqual(Array(5).fill('请授权登录'))
+    expect(toastTitles()).toEqual(Array(5).fill('请授权登录'))
     expect(top().route).toBe(HOME)
 
     await tap(page().querySelector('.ph-help'))
@@ -122,7 +128,7 @@ describe('the pharmacist’s home, not signed in', () => {
   })
 
   it('shows no help button while drugHelpState is false', async () => {
-    calls.getIndexMsg.mockResolvedValue(summary({ drugHelpState: false }))
+    await answering(INDEX, summary({ drugHelpState: false }))
     await start()
     expect(page().querySelector('.ph-help')).toBeNull()
   })
@@ -133,7 +139,7 @@ describe('the pharmacist’s home, signed in', () => {
 
   it('shows the card and sends one request for the load and the first show; the review tile carries openid and phone', async () => {
     await start()
-    expect(calls.getIndexMsg).toHaveBeenCalledTimes(1)
+    expect(await indexCalls()).toBe(1)
     expect(text('.ph-name')).toBe('周文清')
     expect(text('.ph-dept')).toBe('药剂科·主管药师')
     expect(text('.ph-switch')).toBe('在线')
@@ -147,27 +153,29 @@ describe('the pharmacist’s home, signed in', () => {
   it('a tap on "在线" asks for offline; after "设置成功" the switch reads "离线"', async () => {
     await start()
     await tap(page().querySelector('.i-switch'))
-    expect(calls.saveIsOnline).toHaveBeenCalledWith({ IsOnline: false })
-    expect(toasts).toEqual(['设置成功'])
+    await until(() => toastTitles().length > 0)
+    expect(await sb.bodies(SAVE)).toEqual([{ IsOnline: false }])
+    expect(toastTitles()).toEqual(['设置成功'])
     expect(text('.ph-switch')).toBe('离线')
   })
 
   it('a refused save shows its msg and the switch keeps its state', async () => {
-    calls.saveIsOnline.mockRejectedValue({ code: 1, msg: '当前有待审处方，不能离线' })
+    await answering(SAVE, { code: 1, msg: '当前有待审处方，不能离线', data: null })
     await start()
     await tap(page().querySelector('.i-switch'))
-    expect(toasts).toEqual(['当前有待审处方，不能离线'])
+    await until(() => toastTitles().length > 0)
+    expect(toastTitles()).toEqual(['当前有待审处方，不能离线'])
     expect(text('.ph-switch')).toBe('在线')
   })
 
   it('coming back from another page asks again and builds the switch from the new answer', async () => {
     await start()
     await tap(tile('处方统计'))
-    calls.getIndexMsg.mockResolvedValue(summary({ CountTodayNo: 3, CountTodayYes: 12, Pharmacist: { Name: '周文清', IsOnline: 0 } }))
+    await answering(INDEX, summary({ CountTodayNo: 3, CountTodayYes: 12, Pharmacist: { Name: '周文清', IsOnline: 0 } }))
     await shell!.stack.navigateBack(1)
-    await flushPromises()
+    await until(() => text('[data-count="no"]') === '3' && text('.ph-switch'))
     await nextTick()
-    expect(calls.getIndexMsg).toHaveBeenCalledTimes(2)
+    expect(await indexCalls()).toBe(2)
     expect(text('[data-count="no"]')).toBe('3')
     expect(text('[data-count="yes"]')).toBe('12')
     expect(text('.ph-switch')).toBe('离线')
@@ -176,11 +184,11 @@ describe('the pharmacist’s home, signed in', () => {
   it('a rejected reload keeps the counters, shows its msg and leaves the switch hidden until an answer comes', async () => {
     await start()
     await tap(tile('处方统计'))
-    calls.getIndexMsg.mockRejectedValue({ code: 500, msg: '' })
+    await answering(INDEX, { code: 500, msg: '' })
     await shell!.stack.navigateBack(1)
-    await flushPromises()
+    await until(() => toastTitles().length > 0)
     await nextTick()
-    expect(toasts).toEqual(['服务器开了个小差~'])
+    expect(toastTitles()).toEqual(['服务器开了个小差~'])
     expect(text('[data-count="no"]')).toBe('4')
     expect(page().querySelector('.ph-switch')).toBeNull()
   })
@@ -190,8 +198,9 @@ describe('the pharmacist’s home, signed in', () => {
     const modal = vi.spyOn(screen, 'modal')
     await start()
     await tap(page().querySelector('.ph-subscribe'))
-    expect(screen.toast).toHaveBeenCalledWith({ title: '通知权限已开启！', icon: 'none', duration: 1500 })
+    expect(shown.toasts).toEqual([{ title: '通知权限已开启！', icon: 'none', duration: 1500 }])
     expect(modal).not.toHaveBeenCalled()
+    expect(shown.modals).toEqual([])
   })
 })
 
@@ -210,7 +219,11 @@ describe('the help button', () => {
 
   it('docks at the right edge while the page is touched, and is dragged, kept in the window and snapped to a side', async () => {
     await start()
-    const { windowWidth: W, windowHeight: H } = screen.getSystemInfo()
+    // the test screen's window less its status bar S; dragged down, the button is held at H − 38 − S / 2
+    const info = screen.getSystemInfo()
+    const W = info.windowWidth
+    const S = info.statusBarHeight ?? 0
+    const H = info.windowHeight - S
     const btn = page().querySelector<HTMLElement>('.ph-help')!
     expect(place()).toEqual({ left: W - 116, top: H - 70 })
 
@@ -218,24 +231,26 @@ describe('the help button', () => {
     touch(body, 'touchstart', 10, 10)
     await nextTick()
     expect(place().left).toBe(W - 34)
-    expect(btn.classList.contains('ph-help-docked')).toBe(true)
+    expect(btn.classList.contains('tucked')).toBe(true)
     touch(body, 'touchend')
     await nextTick()
     expect(place().left).toBe(W - 116)
-    expect(btn.classList.contains('ph-help-docked')).toBe(false)
+    expect(btn.classList.contains('tucked')).toBe(false)
 
+    // the button where its style puts it, in a window at the screen's origin
+    btn.getBoundingClientRect = () => ({ left: place().left, top: place().top, width: 100, height: 38 }) as DOMRect
     // taken 10 px in from its corner, dragged up past the top and to the left
     touch(btn, 'touchstart', W - 106, H - 60)
     touch(btn, 'touchmove', 60, -200)
     await nextTick()
     expect(place()).toEqual({ left: 50, top: 0 })
-    expect(btn.classList.contains('ph-help-docked')).toBe(false)
+    expect(btn.classList.contains('tucked')).toBe(false)
     touch(btn, 'touchmove', 60, H + 100)
     await nextTick()
-    expect(place().top).toBe(H - 38)
+    expect(place().top).toBe(H - 38 - S / 2)
     touch(btn, 'touchend')
     await nextTick()
-    expect(place()).toEqual({ left: 16, top: H - 38 })
+    expect(place()).toEqual({ left: 16, top: H - 38 - S / 2 })
 
     // on the left side a touch on the page docks it at 0
     touch(body, 'touchstart', 200, 200)

@@ -1,4 +1,6 @@
-// Geometry of the home page's floating help button, in px against the window.
+// Geometry of the floating help button (the doctor's and the pharmacist's home), in px against
+// the window. On a tab page the tab bar's height is kept free at the bottom, so that the button
+// never covers a tab.
 import type { SystemInfo } from '@/platform'
 
 export const BUTTON_WIDTH = 100
@@ -12,8 +14,13 @@ export interface HelpFrame {
   W: number
   /** status-bar height */
   S: number
-  /** usable height: window height less the status bar */
+  /** usable height: window height less the status bar (and the tab bar, on a tab page) */
   H: number
+}
+
+/** The tab bar's height (110rpx) on a window W px wide. */
+export function tabBarHeight(W: number): number {
+  return (110 * W) / 750
 }
 
 export interface HelpPosition {
@@ -21,9 +28,15 @@ export interface HelpPosition {
   top: number
 }
 
-export function frameOf(info: Pick<SystemInfo, 'windowWidth' | 'windowHeight' | 'statusBarHeight'>): HelpFrame {
+export function frameOf(info: Pick<SystemInfo, 'windowWidth' | 'windowHeight' | 'statusBarHeight'>, clearTabBar = false): HelpFrame {
   const S = info.statusBarHeight ?? 0
-  return { W: info.windowWidth, S, H: info.windowHeight - S }
+  const below = clearTabBar ? tabBarHeight(info.windowWidth) : 0
+  return { W: info.windowWidth, S, H: info.windowHeight - S - below }
+}
+
+/** Tucked against an edge: 'left', 'right' or '' for none. */
+export function edgeOf(f: HelpFrame, left: number): 'left' | 'right' | '' {
+  return left === 0 ? 'left' : left === f.W - TUCKED_WIDTH ? 'right' : ''
 }
 
 /** The lower right corner. */

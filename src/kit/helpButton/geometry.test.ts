@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dragTo, frameOf, settledLeft, startPosition, tuckedLeft, untuckedLeft } from './helpButton'
+import { BUTTON_HEIGHT, dragTo, edgeOf, frameOf, settledLeft, startPosition, tabBarHeight, tuckedLeft, untuckedLeft } from './geometry'
 
 // A 375 px wide phone with a 20 px status bar and a 667 px window: H = 647.
 const frame = frameOf({ windowWidth: 375, windowHeight: 667, statusBarHeight: 20 })
@@ -44,5 +44,24 @@ describe('the help button', () => {
     const p = dragTo(frame, x, y, at[0]!, at[1]!)
     expect(p).toEqual(drag)
     expect(settledLeft(frame, p.left)).toBe(settles)
+  })
+})
+
+describe('the help button on a tab page', () => {
+  // a 390 px column, 844 high, no status bar: the tab bar is 110rpx = 57.2 px
+  const tab = frameOf({ windowWidth: 390, windowHeight: 844, statusBarHeight: undefined }, true)
+
+  it('keeps the tab bar free: it starts and is held above it', () => {
+    expect(tabBarHeight(390)).toBeCloseTo(57.2)
+    expect(tab.H).toBeCloseTo(844 - 57.2)
+    const start = startPosition(tab)
+    expect(start.top + BUTTON_HEIGHT).toBeLessThan(844 - 57.2)
+    expect(dragTo(tab, 300, 2000, 0, 0).top + BUTTON_HEIGHT).toBeLessThanOrEqual(844 - 57.2)
+  })
+
+  it('tucks against the edge it sits at', () => {
+    expect(edgeOf(tab, tuckedLeft(tab, startPosition(tab).left))).toBe('right')
+    expect(edgeOf(tab, tuckedLeft(tab, 16))).toBe('left')
+    expect(edgeOf(tab, tuckedLeft(tab, 120))).toBe('')
   })
 })

@@ -1,0 +1,1 @@
+export { default as DoctorCard } from './DoctorCard.vue'

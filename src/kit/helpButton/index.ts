@@ -1,0 +1,2 @@
+export { default as HelpButton } from './HelpButton.vue'
+export * from './geometry'
