@@ -17,7 +17,8 @@ function openModal(o: ModalOptions): Promise<ModalResult> {
         message: o.content ?? '',
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
-        confirmButtonColor: o.confirmColor ?? '#4C8B6E',
+        // without a colour of its own the confirm button takes the theme's (set once at the root)
+        confirmButtonColor: o.confirmColor,
         showCancelButton: showCancel,
         className: 'app-modal',
       }),
@@ -46,7 +47,6 @@ function openPrompt(o: PromptOptions): Promise<string | undefined> {
           }),
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
-        confirmButtonColor: '#4C8B6E',
         className: 'app-modal app-prompt',
       }),
     )
@@ -115,6 +115,8 @@ export const browserScreen: Screen = {
     return next
   },
   showLoading(title = '') {
+    // each wait belongs to the page on top when it starts (the shell draws it there)
+    overlays.loading = null
     overlays.loading = title
   },
   hideLoading() {

@@ -111,5 +111,31 @@ describe('the theme', () => {
     expect(vars).toEqual(['#4C8B6E', '#4C8B6E'])
     // the consent link takes it from the variable
     expect(await page.locator('.login-link').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(76, 139, 110)')
+
+    // once the control kit's own style sheets are in, its primary colour is still the accent
+    await h.control('POST', 'reset')
+    const accounts = await h.control<Record<string, unknown>[]>('GET', 'world?key=accounts')
+    const { page: home } = await openApp(h, { userInfo: accounts.find((a) => a.UID === DOCTOR.UID) })
+    try {
+      await home.waitForSelector('[data-route="pages/index/index"] .van-notice-bar')
+      const kit = await home.evaluate(() => {
+        const probe = document.createElement('div')
+        probe.style.color = 'var(--van-primary-color)'
+        document.querySelector('.shell-root')!.appendChild(probe)
+        const colour = getComputedStyle(probe).color
+        probe.remove()
+        // the kit's own declaration of it, beside the theme's
+        const kitsOwn = [...document.styleSheets].some((s) => [...s.cssRules].some((r) => r.cssText.includes('--van-primary-color:') && !r.cssText.startsWith(':root:root')))
+        return [colour, kitsOwn]
+      })
+      expect(kit).toEqual(['rgb(76, 139, 110)', true])
+      // a dialog's confirm button too
+      await home.locator('[data-route="pages/index/index"] [data-tile="6"]').tap()
+      const confirm = home.locator('.van-dialog:visible .van-dialog__confirm')
+      await confirm.waitFor()
+      expect(await confirm.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(76, 139, 110)')
+    } finally {
+      await closeOpened()
+    }
   })
 })

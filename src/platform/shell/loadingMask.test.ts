@@ -56,6 +56,15 @@ describe('the loading mask', () => {
     expect(shownOn()).toEqual([['a/index', true]])
   })
 
+  it("moves to the page on top when that page starts a wait of its own", async () => {
+    await start()
+    browserScreen.showLoading('加载中...')
+    await shell!.stack.navigateTo('/b/index')
+    browserScreen.showLoading('加载中...')
+    await nextTick()
+    expect(masks()).toEqual([['b/index', true]])
+  })
+
   it('goes, and its wait ends, when its page leaves the stack', async () => {
     await start()
     browserScreen.showLoading('加载中...')
