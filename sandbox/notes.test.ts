@@ -59,16 +59,28 @@ describe('the notes', () => {
   })
 })
 
-describe('the documented control routes', () => {
+describe('the control routes', () => {
   const documents = [join(REPO_DIR, 'README.md'), ...['backend', 'services', 'fixtures'].flatMap((d) => readdirSync(join(SANDBOX_DIR, d)).filter((f) => f.endsWith('.md')).map((f) => join(SANDBOX_DIR, d, f)))]
 
-  it('are all answered', () => {
-    const documented = documents.flatMap((file) =>
+  const documented = () =>
+    documents.flatMap((file) =>
       [...readFileSync(file, 'utf8').matchAll(/`(GET|POST|PUT|DELETE) \/__sandbox(\/[^`?\s]*)/g)].map(([, method, path]) => ({ file, method: method!, path: path! })),
     )
-    expect(documented.length).toBeGreaterThan(30)
-    for (const d of documented) {
-      // ":name" and "<name>" stand for any value
+  // ":name" and "<name>" stand for any value
+  const shape = (path: string) => path.replace(/<[^>]+>(\.svg)?|:[A-Za-z]+/g, '*')
+
+  it('are each documented in the README or a note', async () => {
+    const written = new Set(documented().map((d) => `${d.method} ${shape(d.path)}`))
+    const about = await (await get('/__sandbox/')).json()
+    const missing = (about.control as { method: string; path: string }[])
+      .map((r) => `${r.method} ${shape(r.path.replace(/^\/__sandbox/, '') || '/')}`)
+      .filter((r) => !written.has(r))
+    expect(missing).toEqual([])
+  })
+
+  it('documented are all answered', () => {
+    expect(documented().length).toBeGreaterThan(30)
+    for (const d of documented()) {
       const path = d.path.replace(/<[^>]+>|:[A-Za-z]+/g, 'x')
       expect(typeof findControl(d.method, path), `${d.method} ${d.path} in ${d.file}`).toBe('object')
     }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { browserScreen } from '@/platform/screen'
@@ -61,6 +61,11 @@ async function shown(): Promise<HTMLElement> {
 }
 
 describe('asking for a text', () => {
+  // the control kit's dialog comes with its first use; on a busy machine that load is slow
+  beforeAll(async () => {
+    await import('@/platform/vantScreen')
+  }, 60000)
+
   it('gives the confirmed text, or undefined when cancelled, one dialog at a time', async () => {
     const first = browserScreen.prompt({ title: '备注', placeholder: '请输入', value: '旧', maxLength: 5 })
     const second = askText({ title: '第二个' })

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
+import { firePageHook } from '@/platform/shell/lifecycle'
+import { openPage } from '@tests/unit/pageShell'
 import { BackendFailure } from '@/backend/failure'
 import { usePagedList, type PageAnswer } from './usePagedList'
 import PagedList from './PagedList.vue'
@@ -142,5 +144,25 @@ describe('the list on screen', () => {
     await be.give(['一'], true)
     expect(w.text()).toContain('没有更多了')
     expect(w.text()).not.toContain('暂无订单')
+  })
+})
+
+describe('a list on a page', () => {
+  it("loads its next page when the page's body reaches its bottom", async () => {
+    const be = backEnd()
+    const Page = defineComponent({
+      setup() {
+        const list = usePagedList({ fetch: be.fetch, pageBottom: true })
+        void list.more()
+        return () => h(PagedList<string>, { list }, { row: ({ row }: { row: string }) => h('p', { class: 'row' }, row) })
+      },
+    })
+    const page = await openPage({ 'subpages/center/order/order': Page }, 'subpages/center/order/order')
+    await be.give(['一'])
+    firePageHook(page.shell.stack.top!.ctx, 'reachBottom')
+    await be.give(['二'])
+    expect([...page.top().querySelectorAll('.row')].map((r) => r.textContent)).toEqual(['一', '二'])
+    expect(be.asked).toEqual([1, 2])
+    page.close()
   })
 })
