@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PrescriptionDraft } from '@/backend/types'
-import { buildMessage, buildSubmission, drugInfo, herbInfo, numberOrNull, readBackChinese, readBackWestern, ruleLines } from './records'
+import { buildMessage, buildSubmission, drugInfo, herbInfo, numberOrNull, readBackChinese, readBackWestern, ruleLines } from './prescribeRecords'
 
 const comple = { zsjl: '咳嗽', zyzzmc: '发热', present: '三天', past: '无', allergy: '青霉素', physical: '正常', assistant: '', whereabouts: '回家', entrusted: '多饮水', desc: '其他', cove: '观察', radio: 1, name: '舌红', intro: '风热' }
 
