@@ -32,6 +32,8 @@ export const HUB_PATH = '/__sandbox/chat/hub'
 export const HUB_SDK_APP_ID = 1400000001
 /** A call that nobody answers stops ringing after this long. */
 export const RING_TIMEOUT_MS = 60_000
+/** a user's conversation list is reported at most this often */
+export const CONVERSATIONS_EVERY_MS = 50
 
 const DEVICES: readonly Device[] = ['app', 'callkit', 'web']
 
@@ -133,6 +135,8 @@ class Hub {
     this.profiles.clear()
     for (const t of this.ringTimers.values()) clearTimeout(t)
     this.ringTimers.clear()
+    for (const t of this.conversationTimers.values()) clearTimeout(t.timer)
+    this.conversationTimers.clear()
     this.seed()
   }
 
@@ -324,9 +328,26 @@ class Hub {
       .sort((a, b) => (b.lastMessage?.lastTime ?? 0) - (a.lastMessage?.lastTime ?? 0))
   }
 
+  /** users whose conversation list changed again while a report was just sent: one more report follows */
+  private conversationTimers = new Map<string, { again: boolean; timer: ReturnType<typeof setTimeout> }>()
+
+  /**
+   * Reports a user's conversation list; under a burst, as a hosted service does, at most one
+   * report per user every CONVERSATIONS_EVERY_MS, the last state always reported.
+   */
   private pushConversations(user: string): void {
+    const waiting = this.conversationTimers.get(user)
+    if (waiting) {
+      waiting.again = true
+      return
+    }
     const list = this.conversationsOf(user)
     for (const c of this.connsOf(user, true)) this.send(c, { op: 'conversations', list })
+    const turn = { again: false, timer: setTimeout(() => {
+      this.conversationTimers.delete(user)
+      if (turn.again) this.pushConversations(user)
+    }, CONVERSATIONS_EVERY_MS) }
+    this.conversationTimers.set(user, turn)
   }
 
   /** Sends messages from one user to another as one batch; the hub stamps sender and time. */

@@ -58,12 +58,9 @@ function burst(page: Page, patient: string, ocid: number): Promise<{ receive: nu
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ from: patient, to: 'dr20001', count, payload: { msg: '突发', Timestamp: Math.floor(Date.now() / 1000), CType: '1', ocid, Push: true, FromHX: patient } }),
       })
-      for (;;) {
-        const msgs = box.querySelectorAll('.msg')
-        const end = msgs[msgs.length - 1]
-        if (end && end.textContent?.includes(last)) break
-        await new Promise((r) => requestAnimationFrame(r))
-      }
+      // the last row only: a probe that walked every row each frame would cost more than what it measures
+      const content = box.querySelector('.im-content')!
+      while (!content.lastElementChild?.textContent?.includes(last)) await new Promise((r) => requestAnimationFrame(r))
       await new Promise((r) => requestAnimationFrame(r))
       return { receive: performance.now() - t0, echoes }
     },

@@ -12,10 +12,10 @@ vi.mock('@/backend', async () => {
   return { api: { app: { latestVersion: backend.latestVersion } } }
 })
 
-const im = vi.hoisted(() => ({ setImClose: null as any, onMessageReceived: null as any }))
+const im = vi.hoisted(() => ({ setImClose: null as any, onMessageReceived: null as any, onKickedOut: null as any }))
 vi.mock('@/store/modules/im', async () => {
   const { vi } = await import('vitest')
-  Object.assign(im, { setImClose: vi.fn(), onMessageReceived: vi.fn() })
+  Object.assign(im, { setImClose: vi.fn(), onMessageReceived: vi.fn(), onKickedOut: vi.fn() })
   return { useImStore: () => im }
 })
 
@@ -114,6 +114,8 @@ describe('the chat client', () => {
     expect(im.setImClose).toHaveBeenLastCalledWith(true)
     c.fire('kickedOut', { type: 'multipleAccount' })
     expect(fake.screen.toast).toHaveBeenCalledWith({ title: '您被踢下线', icon: 'error' })
+    // offline until the doctor asks to reconnect: no sign-in by itself
+    expect(im.onKickedOut).toHaveBeenCalledTimes(1)
     expect(fake.nav.reLaunch).not.toHaveBeenCalled()
     for (const quiet of ['sdkNotReady', 'netStateChange', 'sdkReload', 'messageRevoked']) c.fire(quiet, {})
     expect(im.setImClose).toHaveBeenCalledTimes(2)

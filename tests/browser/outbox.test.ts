@@ -213,3 +213,26 @@ describe('an expired chat signature', () => {
     expect(await calls('/api/appLogin/appGetDoctorInfo')).toHaveLength(1)
   })
 })
+
+describe('a kick', () => {
+  it('leaves the chat offline: no show signs in again by itself; the reconnect question of the next send does', async () => {
+    const app = await openHome()
+    await until(signedIn)
+    await h.control('POST', 'chat/fault', { kind: 'kick', user: 'dr20001' })
+    await expect.poll(() => app.locator('.van-toast:visible').allInnerTexts()).toContain('您被踢下线')
+    await until(async () => !(await signedIn()))
+    // the home page shows again: it does not take the account back from the other phone
+    await openChat(app)
+    await app.evaluate(() => (window as any).__shell.navigateBack(1))
+    await app.waitForSelector('[data-route="pages/index/index"]')
+    await app.waitForTimeout(500)
+    expect(await signedIn()).toBe(false)
+    await openChat(app)
+    await send(app, '踢下线之后')
+    const ask = await dialog(app)
+    expect(ask.text).toBe('当前已掉线,是否重新连接')
+    await ask.confirm()
+    await until(async () => (await saidToPatient('踢下线之后')).length === 1)
+    expect(await signedIn()).toBe(true)
+  })
+})

@@ -64,6 +64,13 @@ export const nav = {
     ui.navs.push(url)
     throw new Error('page not found')
   },
+  /** recorded with the other addresses; the app's pages are not built here */
+  reLaunch: async (url: string) => {
+    ui.navs.push(url)
+  },
+  redirectTo: async (url: string) => {
+    ui.navs.push(url)
+  },
 }
 
 /** `AppConfig` with the sandbox as the back end. */
@@ -99,4 +106,4 @@ export async function until<T>(probe: () => T | Promise<T>): Promise<Exclude<Non
 }
 
 /** The phone's native services as far as store tests need them; a test puts in a WeChat stand-in. */
-export const native: { wechat?: { isInstalled(): boolean; authorize(): Promise<{ code: string }>; launchMiniProgram(): Promise<void> } } = {}
+export const native: { wechat?: { isInstalled(): boolean; authorize(): Promise<{ code: string }>; launchMiniProgram(): Promise<void> }; push?: unknown } = {}

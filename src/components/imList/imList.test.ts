@@ -35,10 +35,11 @@ function entry(over: Partial<MessageEntry> = {}): MessageEntry {
 
 const previews: [string[], number | string | undefined][] = []
 const recalls: MessageEntry[] = []
+const resends: MessageEntry[] = []
 let page: OpenedPage | undefined
 
 // the list on a page of its own, as the chat page holds it
-const Host = defineComponent({ setup: () => () => h('div', { style: 'height: 600px' }, [h(ImList, { onRecall: (e: MessageEntry) => recalls.push(e) })]) })
+const Host = defineComponent({ setup: () => () => h('div', { style: 'height: 600px' }, [h(ImList, { onRecall: (e: MessageEntry) => recalls.push(e), onResend: (e: MessageEntry) => resends.push(e) })]) })
 
 async function show(entries: MessageEntry[], header = '/__sandbox/avatar/50003.svg') {
   page = await openPage({ 'pages/im/imDetail': Host }, 'pages/im/imDetail')
@@ -183,6 +184,17 @@ describe('taps', () => {
     await show([own, pic, entry({ CType: 1 }), entry({ bySelf: true, CType: 1, isRecall: true }), entry({ bySelf: true, CType: 2, Content: '/q.png', isRecall: true })])
     for (const el of root().querySelectorAll('.bubble, .pic, .msg-notice')) await trigger(el, 'contextmenu')
     expect(recalls.map((e) => e.mid)).toEqual([own.mid, pic.mid])
+  })
+
+  it('marks what was not delivered, a text or an end notice, and a tap on "发送失败" asks to send it again', async () => {
+    const text = entry({ bySelf: true, CType: 1, isFail: true })
+    const end = entry({ bySelf: true, CType: 8, Content: '', isFail: true })
+    resends.length = 0
+    await show([entry({ bySelf: true, CType: 1 }), text, end])
+    const marks = [...root().querySelectorAll<HTMLElement>('.msg-fail')]
+    expect(marks.map((m) => m.textContent)).toEqual(['发送失败', '发送失败'])
+    for (const m of marks) m.click()
+    expect(resends.map((e) => e.mid)).toEqual([text.mid, end.mid])
   })
 
   it('a held touch asks once, though the context menu follows it; a short tap asks nothing', async () => {

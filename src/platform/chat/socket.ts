@@ -63,6 +63,7 @@ export class HubLink {
   private pending = new Map<number, Pending>()
   private retryTimer: ReturnType<typeof setTimeout> | undefined
   private retryMs: number
+  private abandonOpening: (() => void) | undefined
   private destroyed = false
   /** the application id sent with every sign-in */
   appId: number
@@ -157,6 +158,8 @@ export class HubLink {
     if (this.connected) return Promise.resolve()
     if (this.opening) return this.opening
     this.opening = new Promise<void>((resolve, reject) => {
+      // a close before the socket opened ends the wait, as a failed open does
+      this.abandonOpening = () => reject(chatError(ChatCode.network, 'the connection was closed before it opened'))
       let socket: SocketLike
       try {
         socket = new this.opts.WebSocket(this.opts.url)
@@ -263,7 +266,9 @@ export class HubLink {
   private closeSocket(): void {
     const s = this.socket
     this.socket = undefined
+    if (this.opening) this.abandonOpening?.()
     this.opening = undefined
+    this.abandonOpening = undefined
     if (s) {
       s.onclose = null
       s.onmessage = null

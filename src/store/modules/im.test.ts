@@ -273,6 +273,21 @@ describe('receiving', () => {
     expect(im.currentMsgs.map((e) => e.Content)).toEqual(['一', '二', '三'])
   })
 
+  it('takes in a burst of one-message batches in their order, an own message sent meanwhile standing after them', async () => {
+    const { im } = await online()
+    im.setChatInfo(C3)
+    const one = (n: number) => ({
+      data: [{ ID: `b${n}`, from: 'pt50003', to: 'dr20001', time: 1750000000, type: 'TIMTextElem', payload: { text: JSON.stringify({ msg: `第${n}条`, Timestamp: 1750000000 + n, CType: '1', ocid: 80003, Push: true, FromHX: 'pt50003' }) } }],
+    })
+    for (let n = 1; n <= 50; n++) im.onMessageReceived(one(n))
+    im.onMessageReceived(one(7))
+    im.post({ message: '我回复', CType: 1 })
+    expect(im.currentMsgs.map((e) => e.Content)).toEqual([...Array.from({ length: 50 }, (_, i) => `第${i + 1}条`), '我回复'])
+    for (let n = 51; n <= 60; n++) im.onMessageReceived(one(n))
+    await until(() => im.currentMsgs.length === 61)
+    expect(im.currentMsgs.at(-1)!.Content).toBe('第60条')
+  })
+
   it('gets what came while it was offline as one batch at sign-in', async () => {
     const p = (msg: string) => ({ msg, Timestamp: 1750000000, CType: '1', ocid: 80004, Push: true, FromHX: 'pt50004' })
     await control('POST', 'chat/send', { from: 'pt50004', to: 'dr20001', payloads: [p('在吗'), p('医生')] })

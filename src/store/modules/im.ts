@@ -45,7 +45,7 @@ declare module '@/backend/types/storage' {
 }
 
 /** under a burst, incoming messages go into the chat together at most this often */
-const INCOMING_EVERY_MS = 120
+const INCOMING_EVERY_MS = 250
 
 /** a send whose answer is late is asked again, with its ID, this many times in all */
 const SEND_TRIES = 3

@@ -11,13 +11,14 @@ vi.mock('@/platform', () => import('@tests/unit/node-platform'))
 vi.mock('@/config', () => import('@tests/unit/node-platform'))
 
 import { createPinia, setActivePinia } from 'pinia'
-import { startSandbox, type Sandbox } from '../../../sandbox/server'
+import { startSandbox, type Sandbox } from '@sandbox/server'
 import { createChatClient } from '@/platform/chat/client'
 import type { SocketFactory, SocketLike } from '@/platform/chat/socket'
 import { chatHandles } from '@/store/modules/chatHandles'
 import { useUserStore } from './user'
 import { OUTBOX_KEY, useImStore } from './im'
 import { readOutbox } from './outbox'
+import { useUserInfo } from '@/mixin/userInfo'
 
 let sandbox: Sandbox
 const clients: ChatClient[] = []
@@ -97,8 +98,12 @@ function launch(user: Record<string, unknown> = DOCTOR) {
   tim.on('kickedOut', () => im.onKickedOut())
   tim.on('messageReceived', (e) => im.onMessageReceived(e))
   chatHandles.tim = tim
-  chatHandles.push = { setAlias: () => undefined } as never
-  chatHandles.callKit = { login: (_o: unknown, cb: (r: { code: number; msg: string }) => void) => cb({ code: 0, msg: '' }), enableFloatWindow: () => undefined } as never
+  chatHandles.push = { setAlias: () => undefined, deleteAlias: () => undefined } as never
+  chatHandles.callKit = {
+    login: (_o: unknown, cb: (r: { code: number; msg: string }) => void) => cb({ code: 0, msg: '' }),
+    enableFloatWindow: () => undefined,
+    logout: () => undefined,
+  } as never
   return { im, tim, user: useUserStore() }
 }
 
@@ -355,6 +360,36 @@ describe('a change of user', () => {
     expect(im.message).toEqual([])
     expect(im.outbox).toEqual([])
     expect(backing.get(OUTBOX_KEY)).toBe(outbox)
+  })
+})
+
+describe('logout, then the pharmacist signs in on the same page', () => {
+  it('leaves no trace of the doctor in any store; the doctor\'s stored outbox waits for the doctor', async () => {
+    const { im } = await online()
+    await im.getContactList(1)
+    await im.getContactList(2)
+    await im.getCurrentChat({ ocid: 80003 })
+    await im.onSendMsg({ message: '医生说的话', CType: 1 })
+    await goOffline(im)
+    ui.confirm = false
+    im.post({ message: '还没发出', CType: 1 })
+    const kept = backing.get(OUTBOX_KEY)
+
+    ui.confirm = true
+    await useUserInfo().logout()
+    expect([...backing.keys()]).toEqual([OUTBOX_KEY])
+    expect(backing.get(OUTBOX_KEY)).toBe(kept)
+
+    await control('POST', 'wechat', { outcome: 'pharmacist' })
+    const sheet = await (await fetch(`${base.url}/__sandbox/wechat/authorize?state=s&origin=${encodeURIComponent(base.url)}`)).text()
+    await useUserInfo().handleSaveUser(/wx[0-9a-f]{24}/.exec(sheet)![0])
+    expect(useUserStore().userInfo.role).toBe('pharmacist')
+    const state = JSON.stringify(im.$state)
+    for (const trace of ['医生说的话', '还没发出', '张伟', 'pt50003', '80003', 'dr20001', 'IM2025']) expect(state).not.toContain(trace)
+    expect(im.message).toEqual([])
+    expect(im.outbox).toEqual([])
+    // the pharmacist's chat sign-in, started by the login, ends before the phone is put away
+    await im.IMconnect(true)
   })
 })
 
