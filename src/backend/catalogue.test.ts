@@ -280,7 +280,7 @@ beforeEach(() => {
 })
 
 /** Calls whose answer is read as a list of rows, and as a text. */
-const LIST_CALLS = ['home.ServiceCount', 'home.IMLogList', 'im.getContactList', 'im.NoReceiveList', 'im.getChatLog', 'im.msgTemplate', 'pharmacist.getChatLog', 'main.getChatLog']
+const LIST_CALLS = ['home.ServiceCount', 'home.IMLogList', 'im.getContactList', 'im.NoReceiveList', 'im.getChatLog', 'im.msgTemplate', 'pharmacist.getChatLog', 'main.getChatLog', 'temp.SearchDisease', 'temp.getZDrug', 'temp.getXDrug']
 const TEXT_CALLS = ['home.helpDoc', 'pharmacist.helpDoc', 'main.helpDoc']
 const readAs = (call: string): unknown => (LIST_CALLS.includes(call) ? [] : TEXT_CALLS.includes(call) ? '' : {})
 
