@@ -101,3 +101,47 @@ describe('the drug picker and usage editor', () => {
     await depth(page, 1)
   })
 })
+
+describe('the herb editor', () => {
+  const HERBS = 'subpages/main/prescribe/zh/prezhDetail'
+
+  async function typeHerb(page: Page, row: number, py: string, name: string) {
+    const line = on(page, HERBS).locator('[data-test="herb"]').nth(row)
+    await line.locator('input.name').tap()
+    await line.locator('input.name').pressSequentially(py)
+    await line.locator('input.name').press('Enter')
+    await expect.poll(() => line.locator('input.name').inputValue()).toBe(name)
+  }
+
+  it('herbs against the rules are shown as the lines of the 10001 answer, and the grid stays', async () => {
+    const drug = JSON.stringify([{ DrugName: '黄芪', Num: 10, DrugID: 70001, doesUnit: '克', spec: 1, Guild: false, usageRemark: '先煎' }])
+    const page = await openAbove(`/${HERBS}?TName=${encodeURIComponent('气虚')}&baseDoes=7&deliverNumUnit=${encodeURIComponent('剂')}&drug=${encodeURIComponent(drug)}`)
+    const editor = on(page, HERBS)
+    await editor.locator('[data-test="herb"]').nth(1).waitFor()
+    expect(await editor.locator('.title').first().innerText()).toContain('药材 （共7剂）')
+    await typeHerb(page, 1, 'zgc', '炙甘草')
+    await typeHerb(page, 2, 'hz', '海藻')
+    expect(await editor.locator('[data-test="herb"]').count()).toBe(4)
+
+    // a herb already in the grid is not found again
+    const blank = editor.locator('[data-test="herb"]').nth(3).locator('input.name')
+    await blank.tap()
+    await blank.pressSequentially('zgc')
+    await blank.press('Enter')
+    await page.locator('.van-toast', { hasText: '该药材系统不存在，或已存在处方中,请重新输入' }).waitFor()
+    await blank.fill('')
+
+    await page.screenshot({ path: path.join(shots, 'prezhDetail.png') })
+    await editor.locator('.van-button', { hasText: '保存' }).tap()
+    const modal = page.locator('.van-dialog:visible')
+    await modal.waitFor()
+    expect(await modal.locator('.van-dialog__message').innerText()).toBe('炙甘草与海藻相反，不宜同用')
+    expect(await modal.locator('.van-dialog__confirm').innerText()).toBe('去修改')
+    expect(await modal.locator('.van-dialog__cancel').count()).toBe(0)
+    await modal.locator('.van-dialog__confirm').tap()
+    expect(await stack(page)).toEqual([HOME, HERBS])
+    const sent = (await bodies('/api/IM/Inquiry/zdrugCheck')).at(-1)
+    expect(sent.map((h: { DrugName: string }) => h.DrugName)).toEqual(['黄芪', '炙甘草', '海藻'])
+
+  })
+})
