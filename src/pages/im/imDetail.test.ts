@@ -374,7 +374,7 @@ describe('sending', () => {
     be.answers.msgTemplate = () => ({ code: 0, data: ['请拍一张舌头的照片', { Content: '多喝温水' }] })
     await open()
     await tap('.bar-icon')
-    expect(text('.sheet-replies .sheet-title')).toBe('选择快捷回复')
+    expect(text('.sheet-replies .kit-sheet-title')).toBe('选择快捷回复')
     const replies = [...el().querySelectorAll<HTMLElement>('.reply')]
     expect(replies.map((r) => r.textContent)).toEqual(['请拍一张舌头的照片', '多喝温水'])
     await tap(replies[0]!)
