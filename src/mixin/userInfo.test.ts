@@ -24,7 +24,7 @@ import { useUserStore } from '@/store/modules/user'
 import { chatHandles } from '@/store/modules/chatHandles'
 import { control } from '@tests/unit/node-platform'
 import { useNodeSandbox } from '@tests/unit/node-sandbox'
-import { seededDoctor, seededPharmacist, seededWithoutRights } from '@sandbox/fixtures'
+import { seededDoctor, seededPharmacist, seededWithoutRights, storedUserRecord } from '@sandbox/fixtures'
 import { mintCode } from '@sandbox/services/wechat'
 
 const doctor = seededDoctor()
@@ -169,7 +169,7 @@ describe('getUserProfile and handleAPPLogin', () => {
 
 describe('logout', () => {
   function signedIn() {
-    useUserStore().setUserInfo(pharmacist)
+    useUserStore().setUserInfo(storedUserRecord(pharmacist))
     for (const [k, v] of Object.entries({ chatInfo: { OrderNO: 'IM1' }, agree: 1, registerID: 'rid', jgNotificationEnabled: true, acToken: 't', detail_50001_1: {} })) {
       fake.storage.set(k, v)
     }
