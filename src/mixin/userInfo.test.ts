@@ -119,13 +119,12 @@ describe('handleSaveUser: the back end’s answer to the authorisation code', ()
   it.each([
     ['an error envelope shows its msg', { envelope: { code: 1, msg: '账号已停用', data: null } }, ['账号已停用']],
     ['an error envelope without msg shows "err"', { envelope: { code: 1, data: null } }, ['err']],
-    // the request wrapper has shown the transport failure itself
-    ['a transport failure shows nothing more', { drop: true }, 'reported'],
+    // the request wrapper has shown the transport failure itself: its text only
+    ['a transport failure shows nothing more', { drop: true }, ['请重试']],
   ])('a rejection: %s', async (_case, answer, shown) => {
     await control('POST', 'answer', { path: SIGN_IN, ...answer })
     await useUserInfo().handleSaveUser('wx-1')
-    if (shown === 'reported') expect(toasts(fake)).toHaveLength(1)
-    else expect(toasts(fake)).toEqual(shown)
+    expect(toasts(fake)).toEqual(shown)
     expect(useUserStore().userInfo).toEqual({})
   })
 })
