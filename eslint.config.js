@@ -11,8 +11,8 @@ const rel = (abs) => relative(root, abs).split(sep).join('/')
 
 // Where an import lands, relative to the repository root; undefined for a package.
 const ALIASES = { '@/': 'src/', '@tests/': 'tests/', '@sandbox/': 'sandbox/' }
-function landing(fromFile, spec) {
-  const bare = spec.replace(/[?#].*$/, '')
+function landing(fromFile, specifier) {
+  const bare = specifier.replace(/[?#].*$/, '')
   for (const [alias, dir] of Object.entries(ALIASES)) if (bare.startsWith(alias)) return withExtension(dir + bare.slice(alias.length))
   if (bare.startsWith('./') || bare.startsWith('../')) return withExtension(rel(resolve(dirname(fromFile), bare)))
   return undefined
@@ -65,8 +65,8 @@ const boundaries = {
         const file = rel(context.filename)
         const from = pageFolderOf(file)
         if (!from) return {}
-        return onImports(context, (node, spec) => {
-          const to = landing(context.filename, spec)
+        return onImports(context, (node, specifier) => {
+          const to = landing(context.filename, specifier)
           const target = to && pageFolderOf(to)
           if (target && target !== from) context.report({ node, messageId: 'sibling', data: { from, to: target } })
         })
@@ -76,11 +76,11 @@ const boundaries = {
       meta: { type: 'suggestion', messages: { deep: 'import the harness as {{alias}}{{rest}}, not by a relative path' } },
       create(context) {
         const file = rel(context.filename)
-        return onImports(context, (node, spec) => {
-          if (!spec.startsWith('../../')) return
-          const to = landing(context.filename, spec)
+        return onImports(context, (node, specifier) => {
+          if (!specifier.startsWith('../../')) return
+          const to = landing(context.filename, specifier)
           for (const [alias, dir] of [['@tests/', 'tests/'], ['@sandbox/', 'sandbox/']]) {
-            if (to && to.startsWith(dir) && !file.startsWith(dir)) context.report({ node, messageId: 'deep', data: { alias, rest: spec.replace(/^(\.\.\/)+(tests|sandbox)\//, '') } })
+            if (to && to.startsWith(dir) && !file.startsWith(dir)) context.report({ node, messageId: 'deep', data: { alias, rest: specifier.replace(/^(\.\.\/)+(tests|sandbox)\//, '') } })
           }
         })
       },
@@ -88,8 +88,8 @@ const boundaries = {
     'no-sandbox-in-app': {
       meta: { type: 'problem', messages: { sandbox: 'the app never imports the sandbox: it stands in for what is outside the app' } },
       create(context) {
-        return onImports(context, (node, spec) => {
-          const to = landing(context.filename, spec)
+        return onImports(context, (node, specifier) => {
+          const to = landing(context.filename, specifier)
           if (to && to.startsWith('sandbox/')) context.report({ node, messageId: 'sandbox' })
         })
       },
@@ -97,8 +97,8 @@ const boundaries = {
     'app-types-only': {
       meta: { type: 'problem', messages: { runtime: 'the sandbox takes only types from src/ (`import type`): it must not run app code' } },
       create(context) {
-        return onImports(context, (node, spec, typeOnly) => {
-          const to = landing(context.filename, spec)
+        return onImports(context, (node, specifier, typeOnly) => {
+          const to = landing(context.filename, specifier)
           if (to && to.startsWith('src/') && !typeOnly && !SHARED_WITH_SANDBOX.includes(to)) context.report({ node, messageId: 'runtime' })
         })
       },

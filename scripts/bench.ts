@@ -8,6 +8,7 @@ import { launchBrowser, phoneContext } from '../tests/browser/helpers'
 import { startSandbox } from '../sandbox/server'
 import { chatPage } from './bench/chat-page'
 import { chatBurst } from './bench/chat-burst'
+import { patientsPage } from './bench/patients-page'
 import type { BenchContext, Measure } from './bench/types'
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -143,7 +144,7 @@ const imStore: Measure = async () => {
   }
 }
 
-export const measures: Measure[] = [sizes, cold, openPage, imStore, chatPage, chatBurst]
+export const measures: Measure[] = [sizes, cold, openPage, imStore, chatPage, chatBurst, patientsPage]
 
 async function main() {
   const sandbox = await startSandbox({ port: 0, distDir: dist })

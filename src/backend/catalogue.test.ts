@@ -282,7 +282,14 @@ beforeEach(() => {
 /** Calls whose answer is read as a list of rows, and as a text. */
 const LIST_CALLS = ['home.ServiceCount', 'home.IMLogList', 'im.getContactList', 'im.NoReceiveList', 'im.getChatLog', 'im.msgTemplate', 'pharmacist.getChatLog', 'main.getChatLog']
 const TEXT_CALLS = ['home.helpDoc', 'pharmacist.helpDoc', 'main.helpDoc']
-const readAs = (call: string): unknown => (LIST_CALLS.includes(call) ? [] : TEXT_CALLS.includes(call) ? '' : {})
+// a member page reads an absent total as 0; a group write an absent UpSess as false
+const READ_AS: Record<string, unknown> = {
+  'work.GroupList': [],
+  'work.GroupPatients': { total: 0 },
+  'work.NoInGroupPatients': { total: 0 },
+  ...Object.fromEntries(['AddGroup', 'EditGroupName', 'EditGroup', 'DelGroup'].map((n) => [`work.${n}`, { UpSess: false }])),
+}
+const readAs = (call: string): unknown => (call in READ_AS ? READ_AS[call] : LIST_CALLS.includes(call) ? [] : TEXT_CALLS.includes(call) ? '' : {})
 
 describe('catalogue table', () => {
   it('each group holds exactly the functions of its table', () => {

@@ -18,6 +18,8 @@ function note(where: string, what: string): void {
   console.warn(`[backend] ${where}: ${what}`)
 }
 
+const kindOf = (v: unknown): string => (v === null ? 'null' : Array.isArray(v) ? 'a list' : typeof v)
+
 /** Field checks, for building row checks. Each answers what is wrong, or undefined. */
 export const field = {
   /** text or a finite number, not empty: an id or a number the back end may send as either */
@@ -49,44 +51,34 @@ export const all =
     return undefined
   }
 
-/** A list of rows: not a list gives an empty list, a bad row is dropped. Rows are handed on as they came. */
-export function rowsOf<T>(check: RowCheck = () => undefined): Reader<T[]> {
+/** A list: not a list gives an empty list; an entry the check complains of is dropped. Entries are handed on as they came. */
+export function listOf<T>(check: (entry: unknown) => string | undefined): Reader<T[]> {
   return (data, where) => {
     if (!Array.isArray(data)) {
-      note(where, `a list was expected, got ${data === null ? 'null' : typeof data}; read as empty`)
+      note(where, `a list was expected, got ${kindOf(data)}; read as empty`)
       return []
     }
     const kept: T[] = []
     const dropped: string[] = []
-    data.forEach((row, i) => {
-      const why = isRecord(row) ? check(row) : `not a record (${row === null ? 'null' : typeof row})`
+    data.forEach((entry, i) => {
+      const why = check(entry)
       if (why) dropped.push(`#${i} ${why}`)
-      else kept.push(row as T)
+      else kept.push(entry as T)
     })
     if (dropped.length) note(where, `${dropped.length} bad row(s) dropped: ${dropped.join('; ')}`)
     return kept
   }
 }
 
+/** A list of rows (records); a row that is no record, or that the check complains of, is dropped. */
+export const rowsOf = <T>(check: RowCheck = () => undefined): Reader<T[]> => listOf<T>((row) => (isRecord(row) ? check(row) : `not a record (${kindOf(row)})`))
+
 /** A text (rich text included): anything else reads as ''. */
 export function textOf(): Reader<string> {
   return (data, where) => {
     if (typeof data === 'string') return data
-    note(where, `a text was expected, got ${data === null ? 'null' : Array.isArray(data) ? 'a list' : typeof data}; read as empty`)
+    note(where, `a text was expected, got ${kindOf(data)}; read as empty`)
     return ''
-  }
-}
-
-/** A list of texts: other entries are dropped. */
-export function textsOf(): Reader<string[]> {
-  return (data, where) => {
-    if (!Array.isArray(data)) {
-      note(where, 'a list was expected; read as empty')
-      return []
-    }
-    const kept = data.filter((t): t is string => typeof t === 'string')
-    if (kept.length < data.length) note(where, `${data.length - kept.length} entr(ies) that are no text dropped`)
-    return kept
   }
 }
 
@@ -97,7 +89,7 @@ export function textsOf(): Reader<string[]> {
 export function recordOf<T extends object>(parts: { [K in keyof T]?: Reader<T[K]> } = {}): Reader<T> {
   return (data, where) => {
     if (!isRecord(data)) {
-      note(where, `a record was expected, got ${data === null ? 'null' : Array.isArray(data) ? 'a list' : typeof data}; read as empty`)
+      note(where, `a record was expected, got ${kindOf(data)}; read as empty`)
       return {} as T
     }
     const out: Rec = { ...data }

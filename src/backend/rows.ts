@@ -18,7 +18,7 @@ import type {
   UserRecord,
   VersionInfo,
 } from './types'
-import { all, field, isRecord, optionalRecord, recordOf, rowsOf, textOf, whenCodeZero, type Reader, type RowCheck } from './read'
+import { all, field, isRecord, listOf, optionalRecord, recordOf, rowsOf, textOf, whenCodeZero, type Reader, type RowCheck } from './read'
 
 const orderNo: RowCheck = (r) => (typeof r.OrderNO === 'string' && r.OrderNO !== '' ? undefined : 'OrderNO is no text')
 const optionalId =
@@ -44,15 +44,7 @@ export const todayData = recordOf<TodayData>({
 })
 
 /** Quick replies: texts, or records carrying one; anything else is dropped. Another success code's `data` is kept. */
-export const quickReplies: Reader<QuickReply[]> = whenCodeZero((data, where) => {
-  if (!Array.isArray(data)) {
-    console.warn(`[backend] ${where}: a list was expected; read as empty`)
-    return []
-  }
-  const kept = data.filter((r): r is QuickReply => typeof r === 'string' || isRecord(r))
-  if (kept.length < data.length) console.warn(`[backend] ${where}: ${data.length - kept.length} bad row(s) dropped`)
-  return kept
-})
+export const quickReplies: Reader<QuickReply[]> = whenCodeZero(listOf<QuickReply>((r) => (typeof r === 'string' || isRecord(r) ? undefined : 'neither a text nor a record')))
 
 /** HTML from the back end, sanitised where it is shown */
 export const richText = textOf()

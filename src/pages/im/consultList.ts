@@ -5,6 +5,7 @@ import { nav, screen } from '@/platform'
 import type { ChatConversation, ChatEvent } from '@/platform/types'
 import { api } from '@/backend'
 import { SERVER_OOPS, isBackendFailure, messageOf } from '@/backend/failure'
+import { MESSAGE_KIND_PREVIEWS, PRIOR_VISIT_NAMES, SERVICE_KIND_NAMES, nameOf } from '@/backend/types'
 import { toTimeStamp } from '@/utils/filters'
 import { MessageKind, useImStore, type ConsultationEntry } from '@/store/modules/im'
 import { TOLD_LATER } from './imDetailRules'
@@ -45,38 +46,23 @@ export function personLine(e: Record<string, unknown>): string {
   return `${text(e.Sex)} ${text(e.Age)}岁`
 }
 
-const PREVIEWS: Record<number, string> = {
-  3: '[医生建议处方]',
-  4: '[患者发起问诊]',
-  5: '[语音]',
-  6: '[发起随访]',
-  7: '[回答随访]',
-  8: '[结束问诊]',
-  9: '[医生接诊]',
-  11: '[医生发起舌像上传]',
-  12: '[患者发送舌像照片]',
-  13: '[检验检查申请单]',
-}
-
 /** The last message of a running card, as one line of text. */
 export function previewOf(e: Record<string, unknown>): string {
   const kind = Number(e.CType)
   if (kind === MessageKind.text) return e.isRecall ? '你撤回了一条消息' : text(e.IMContent)
   if (kind === MessageKind.picture) return e.isRecall ? '你撤回了一条消息' : '[图片]'
-  return PREVIEWS[kind] ?? ''
+  return nameOf(MESSAGE_KIND_PREVIEWS, kind)
 }
-
-const SERVICE_TAGS: Record<number, string> = { 10: '在线复诊', 11: '图文问诊', 12: '电话问诊' }
 
 /** The tag of a waiting card. */
 export function serviceTag(aType: unknown): string {
-  return SERVICE_TAGS[Number(aType)] ?? '视频问诊'
+  // anything that is not one of the first three kinds is shown as a video consultation
+  const kind = Number(aType)
+  return kind === 10 || kind === 11 || kind === 12 ? SERVICE_KIND_NAMES[kind] : SERVICE_KIND_NAMES[13]
 }
 
-const PRIOR_VISITS: Record<number, string> = { 1: '已有本院本医生线下就诊记录', 3: '已有本院其他医生线下就诊记录', 2: '其他复诊类型' }
-
 export function priorVisitText(first: unknown): string {
-  return PRIOR_VISITS[Number(first)] ?? ''
+  return nameOf(PRIOR_VISIT_NAMES, first)
 }
 
 /** A telephone or video consultation: called, not chatted. */

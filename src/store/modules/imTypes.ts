@@ -1,54 +1,11 @@
 // The records of consultation messaging: the current consultation, the chat payload that
 // travels as a message's text, and the entries the chat shows.
 
-/** `CType`: the kind of a chat message. There is no kind 10. */
-export const MessageKind = {
-  text: 1,
-  picture: 2,
-  prescription: 3,
-  opened: 4,
-  voice: 5,
-  followUpSent: 6,
-  followUpAnswered: 7,
-  ended: 8,
-  accepted: 9,
-  tongueRequest: 11,
-  tonguePhoto: 12,
-  labRequest: 13,
-  hidden: 99,
-} as const
-
-export type MessageKind = (typeof MessageKind)[keyof typeof MessageKind]
-
-const KINDS = new Set<number>(Object.values(MessageKind))
-
-export function isMessageKind(n: unknown): n is MessageKind {
-  return typeof n === 'number' && KINDS.has(n)
-}
+export { MessageKind, isMessageKind } from '@/backend/types'
+export type { CurrentConsultation } from '@/backend/types'
 
 /** `ServiceType`: 10 online follow-up visit, 11 text and picture, 12 telephone, 13 video. */
 export type ServiceType = 10 | 11 | 12 | 13
-
-/** The consultation the doctor has open (state `chatInfo`, storage "chatInfo"). */
-export interface CurrentConsultation {
-  OCID?: number | string
-  ocid?: number | string
-  OrderNO?: string
-  PID?: number
-  /** the patient's chat id; several may be joined by ";" */
-  HXID?: string
-  AType?: ServiceType | number
-  /** 1 patient consultation, 2 pharmacy order */
-  OrderType?: number
-  /** epoch ms */
-  imEndTime?: number | null
-  Name?: string
-  Sex?: string
-  Age?: number
-  Header?: string
-  isOver?: boolean
-  [key: string]: unknown
-}
 
 /** The answer `data` of `getChatInfo`. */
 export interface ConsultationData {

@@ -11,7 +11,7 @@ vi.mock('@/platform', () => import('@tests/unit/node-platform'))
 vi.mock('@/config', () => import('@tests/unit/node-platform'))
 
 import { createPinia, setActivePinia } from 'pinia'
-import { startSandbox, type Sandbox } from '../../../sandbox/server'
+import { startSandbox, type Sandbox } from '@sandbox/server'
 import { createChatClient } from '@/platform/chat/client'
 import type { SocketFactory, SocketLike } from '@/platform/chat/socket'
 import { chatHandles } from '@/store/modules/chatHandles'

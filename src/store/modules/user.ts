@@ -1,22 +1,9 @@
 import { defineStore } from 'pinia'
 import { storage } from '@/platform'
 
-/** The signed-in user as the back end's sign-in answers it; every other field is kept too. */
-export interface UserRecord {
-  UID?: string | number
-  HXID?: string
-  sig?: string
-  role?: string
-  LoginSess?: unknown
-  Name?: string
-  Phone?: string
-  phone?: string
-  Head?: string
-  Title?: string
-  DName?: string
-  openId?: string
-  [key: string]: unknown
-}
+import type { UserRecord } from '@/backend/types'
+
+export type { UserRecord }
 
 /** What a privacy pop-up hands back when the user agrees. */
 export interface PrivacyAgreement {
