@@ -9,6 +9,7 @@ import { startSandbox } from '../sandbox/server'
 import { chatPage } from './bench/chat-page'
 import { chatBurst } from './bench/chat-burst'
 import { patientsPage } from './bench/patients-page'
+import { pickerSearch } from './bench/picker-search'
 import type { BenchContext, Measure } from './bench/types'
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -144,7 +145,7 @@ const imStore: Measure = async () => {
   }
 }
 
-export const measures: Measure[] = [sizes, cold, openPage, imStore, chatPage, chatBurst, patientsPage]
+export const measures: Measure[] = [sizes, cold, openPage, imStore, chatPage, chatBurst, patientsPage, pickerSearch]
 
 async function main() {
   const sandbox = await startSandbox({ port: 0, distDir: dist })

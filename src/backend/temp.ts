@@ -1,20 +1,24 @@
 import { endpoint, GET } from './endpoint'
+import { diseaseRows, drugRows, herbRows, usageKeys, type UsageKeys } from './prescribeRows'
+import type { DiseaseItem, DrugCatalogueItem, HerbCatalogueItem } from './types'
+
+type Id = number | string
 
 // templates, catalogues and the doctor's electronic signature
 export const temp = {
   /** a truthy `data`: the patient has sent a tongue photo */
   haveTongueImg: endpoint<{ OrderNO: string }, unknown>('/api/IM/Inquiry/haveTongueImg'),
-  SearchDisease: endpoint('/api/Templete/SearchDisease'),
+  SearchDisease: endpoint<{ disType: number; dis: string; selectCode: string[] }, DiseaseItem[]>('/api/Templete/SearchDisease', { read: diseaseRows }),
   getTempList: endpoint('/api/Templete/List'),
   getZKeys: endpoint('/api/Templete/SelectZKeys'),
-  getZDrug: endpoint('/api/Templete/SearchZDrug'),
+  getZDrug: endpoint<{ Dids: string | number; py: string }, HerbCatalogueItem[]>('/api/Templete/SearchZDrug', { read: herbRows }),
   saveZTemp: endpoint('/api/Templete/SaveZTemplete'),
   getZTemp: endpoint('/api/Templete/ZInfo'),
   delZTemp: endpoint('/api/Templete/DelZTemplete'),
-  getXKeys: endpoint('/api/Templete/SelectXKeys'),
+  getXKeys: endpoint<undefined, UsageKeys>('/api/Templete/SelectXKeys', { read: usageKeys }),
   getXDisease: endpoint('/api/Templete/SearchXDisease'),
-  getXDrug: endpoint('/api/Templete/SearchXDrug'),
-  hisStockXDrug: endpoint('/api/Templete/hisStockXDrug'),
+  getXDrug: endpoint<{ Dids: string; py: string; dType: number; courtyard: number }, DrugCatalogueItem[]>('/api/Templete/SearchXDrug', { read: drugRows }),
+  hisStockXDrug: endpoint<{ id: Id; type: number }, unknown>('/api/Templete/hisStockXDrug'),
   saveXTemp: endpoint('/api/Templete/SaveXTemplete'),
   getXTemp: endpoint('/api/Templete/XInfo'),
   delXTemp: endpoint('/api/Templete/DelXTemplete'),

@@ -7,3 +7,4 @@ export const store: Pinia = createPinia()
 export { useSystemStore } from './modules/system'
 export { useUserStore } from './modules/user'
 export { useImStore } from './modules/im'
+export { usePrescribeStore } from './modules/prescribe'

@@ -1,49 +1,46 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 
-vi.mock('@/platform', async (orig) => (await import('@tests/unit/pageShell')).mockPlatform(await orig()))
-
-type Answer = (q: Record<string, any>) => unknown
-const be = vi.hoisted(() => ({
-  calls: [] as [string, Record<string, any>][],
-  answers: {} as Record<string, Answer>,
-  jyjc: false,
-}))
-
-vi.mock('@/backend', () => {
-  const fn = (name: string) =>
-    vi.fn(async (q: Record<string, any> = {}) => {
-      be.calls.push([name, { ...q }])
-      const answer = be.answers[name]
-      return answer ? await answer(q) : { code: 0, msg: '成功', data: null }
-    })
-  const im = Object.fromEntries(['getChatInfo', 'getChatLog', 'chatOver', 'chatRefund', 'msgTemplate', 'sendMsg', 'recallIM', 'getContactList', 'NoReceiveList'].map((n) => [n, fn(n)]))
-  return {
-    api: { im, temp: { haveTongueImg: fn('haveTongueImg') }, home: { upload: vi.fn(async (img: string) => (be.calls.push(['upload', { img }]), be.answers.upload ? be.answers.upload({ img }) : { code: 0, data: '' })) } },
-    callByName: (group: Record<string, (q?: unknown) => unknown>, name: string, data?: unknown) => group[name]!(data),
-  }
-})
-
+vi.mock('@/platform', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxPlatform(await orig()))
 vi.mock('@/config', async (orig) => {
-  const real = await orig<typeof import('@/config')>()
-  return {
-    ...real,
-    AppConfig: {
-      ...real.AppConfig,
-      get jyjc() {
-        return be.jyjc
-      },
-    },
-  }
+  const real = await (await import('@tests/unit/sandbox-page')).sandboxConfig(await orig<typeof import('@/config')>())
+  const AppConfig = Object.create(real.AppConfig, { jyjc: { get: () => flags.jyjc } })
+  return { ...real, AppConfig }
 })
+const flags = vi.hoisted(() => ({ jyjc: false }))
 
-import { screen, storage } from '@/platform'
+import { http, screen, storage } from '@/platform'
 import type { ChatClient, ChatMessage } from '@/platform/types'
-import { answers, openPage, resetShown, shown, toastTitles, type OpenedPage } from '@tests/unit/pageShell'
+import { answers, openPage, shown, toastTitles, type OpenedPage } from '@tests/unit/pageShell'
+import { settleUntil, useSandbox } from '@tests/unit/sandbox-page'
 import { chatHandles } from '@/store/modules/chatHandles'
 import { useImStore } from '@/store/modules/im'
 import ImDetail from './imDetail.vue'
 
+const sb = useSandbox()
+const PATH = {
+  getChatInfo: '/api/IM/Inquiry/Patients',
+  getChatLog: '/api/IM/Inquiry/IMLogList',
+  chatOver: '/api/IM/Inquiry/IMFinish',
+  chatRefund: '/api/IM/Inquiry/IMRefund',
+  msgTemplate: '/api/IM/Inquiry/msgTemplate',
+  sendMsg: '/api/IM/Inquiry/IMSave',
+  recallIM: '/api/IM/Inquiry/recallIM',
+  haveTongueImg: '/api/IM/Inquiry/haveTongueImg',
+} as const
+type Endpoint = keyof typeof PATH
+
+/** The back end, as the sandbox has it: its next answers scripted, the calls it took read back. */
+const be = {
+  /** the next call answered with this envelope */
+  answer: (name: Endpoint, envelope: unknown) => sb.answer({ path: PATH[name], envelope }),
+  /** the next call answered with no envelope at all: the connection is cut */
+  unreachable: (name: Endpoint) => sb.answer({ path: PATH[name], drop: true }),
+  called: (name: Endpoint) => sb.bodies(PATH[name]),
+  /** what the picture upload was given (the multipart body is carried by the platform's upload) */
+  uploads: [] as string[],
+}
+const refusal = (code: number, msg: string) => ({ code, msg, data: null })
 const Blank = defineComponent({ setup: () => () => h('div', 'list') })
 const DOCTOR = { UID: '20001', HXID: 'dr20001', sig: 'sandbox-sig-dr20001', role: 'doctor', LoginSess: 's', Name: '林慧敏' }
 const ORDER = 'IM202506010003'
@@ -99,22 +96,46 @@ const el = () => page!.top()
 const q = <T extends Element = HTMLElement>(sel: string) => el().querySelector<T & HTMLElement>(sel)
 const text = (sel: string) => (q(sel)?.textContent ?? '').replace(/\s+/g, ' ').trim()
 const sent = () => chat.created.map((c) => [c.payload.CType, c.payload.msg])
-const called = (name: string) => be.calls.filter(([n]) => n === name).map(([, b]) => b)
+const called = (name: Endpoint) => be.called(name)
+
+/** the app's calls to the back end still on their way */
+let inFlight = 0
+
+/** the consultation record the next opening gets */
+let info: () => Promise<void>
+const infoOf = (envelope: unknown) => () => be.answer('getChatInfo', envelope)
 
 async function open(url = `/pages/im/imDetail?OrderNO=${ORDER}&conversationID=C2Cpt50003`) {
+  await info()
+  await be.answer('getChatLog', { code: 0, msg: '成功', data: HISTORY })
   page = await openPage({ 'pages/im/im': Blank, 'pages/im/imDetail': ImDetail }, 'pages/im/im')
   await page.shell.stack.navigateTo(url)
-  await page.settle()
+  // loaded and read, or refused and told
+  await until(() => chat.read.length > 0 || shown.toasts.length > 0)
+  await quiet()
   useImStore(page.pinia).isClosed = false
   shown.navs = []
   return useImStore(page.pinia)
+}
+
+/** Lets the page run, its calls going over HTTP to the sandbox, until the probe holds. */
+const until = <T>(probe: () => T | Promise<T>) => settleUntil(page, probe)
+
+/** Lets the page run until none of its calls is still on its way, twice in a row. */
+async function quiet(): Promise<void> {
+  let calm = 0
+  while (calm < 2) {
+    await page!.settle()
+    await new Promise((r) => setImmediate(r))
+    calm = inFlight === 0 ? calm + 1 : 0
+  }
 }
 
 async function tap(target: string | Element | null) {
   const node = typeof target === 'string' ? q(target) : target
   if (!node) throw new Error(`nothing to tap: ${String(target)}`)
   ;(node as HTMLElement).click()
-  await page!.settle()
+  await quiet()
 }
 
 const panel = (label: string) => [...el().querySelectorAll<HTMLElement>('.panel-item')].find((b) => b.textContent!.trim() === label) ?? null
@@ -140,14 +161,20 @@ async function popupOpen(sel: string): Promise<boolean> {
 }
 
 beforeEach(() => {
-  resetShown()
-  be.calls = []
-  be.jyjc = false
-  be.answers = {
-    getChatInfo: () => consultation(),
-    getChatLog: (b) => ({ code: 0, msg: '成功', data: b.page === 1 ? HISTORY : [] }),
-    sendMsg: () => ({ code: 0, data: { Save: true } }),
-  }
+  flags.jyjc = false
+  info = infoOf(consultation())
+  be.uploads = []
+  inFlight = 0
+  const request = http.request.bind(http)
+  vi.spyOn(http, 'request').mockImplementation((req) => {
+    inFlight += 1
+    return request(req).finally(() => (inFlight -= 1))
+  })
+  // the multipart body is no HTTP this test's transport carries: the upload's answer is given here
+  vi.spyOn(http, 'upload').mockImplementation(async (req) => {
+    be.uploads.push(req.filePath)
+    return { statusCode: 200, data: JSON.stringify({ code: 0, data: 'http://127.0.0.1/__sandbox/files/f1.png' }) }
+  })
   chat.created = []
   chat.read = []
   chat.deleted = []
@@ -159,14 +186,15 @@ beforeEach(() => {
 afterEach(() => {
   page?.close()
   page = undefined
+  vi.restoreAllMocks()
 })
 
 describe('opening', () => {
   it('loads the consultation by its order number, then its newest page, and marks the conversation read', async () => {
-    be.answers.getChatInfo = () => consultation({ OrderType: 0 })
+    info = infoOf(consultation({ OrderType: 0 }))
     const im = await open(`/pages/im/imDetail?OrderNO=${encodeURIComponent('IM 2025/3')}&conversationID=C2Cpt50003`)
-    expect(called('getChatInfo')).toEqual([{ OrderNO: 'IM 2025/3' }])
-    expect(called('getChatLog')).toEqual([{ OCID: 80003, page: 1, limit: 20 }])
+    expect(await called('getChatInfo')).toEqual([{ OrderNO: 'IM 2025/3' }])
+    expect(await called('getChatLog')).toEqual([{ OCID: 80003, page: 1, limit: 20 }])
     expect(im.chatInfo).toMatchObject({ OrderNO: 'IM 2025/3', ocid: 80003, OCID: 80003, PID: 50003, OrderType: 1, isOver: false })
     expect([...el().querySelectorAll('.bubble')].map((b) => b.textContent)).toEqual(['医生您好', '您好'])
     expect(chat.read).toEqual(['C2Cpt50003'])
@@ -178,21 +206,21 @@ describe('opening', () => {
 
   it('starts afresh over whatever an earlier consultation left in the store', async () => {
     storage.set('chatInfo', { ocid: 1, OCID: 1, OrderNO: 'OLD', imEndTime: 5, isOver: true, Extra: 'old' })
-    be.answers.getChatInfo = () => consultation({ imEndTime: null })
+    info = infoOf(consultation({ imEndTime: null }))
     const im = await open()
     expect(im.chatInfo.Extra).toBeUndefined()
     expect(im.chatInfo.isOver).toBe(false)
   })
 
   it('opens a consultation whose end has passed as over: no input bar', async () => {
-    be.answers.getChatInfo = () => consultation({ imEndTime: Date.now() - 1000 })
+    info = infoOf(consultation({ imEndTime: Date.now() - 1000 }))
     await open()
     expect(text('.head')).toBe('订单已结束')
     expect(q('.bar')).toBeNull()
   })
 
   it('without an end time shows the header without a count-down and never ends by time', async () => {
-    be.answers.getChatInfo = () => consultation({ imEndTime: null })
+    info = infoOf(consultation({ imEndTime: null }))
     const im = await open()
     expect(text('.head-text')).toBe('在线问诊服务将在小时后结束')
     expect(q('.countdown')).toBeNull()
@@ -200,11 +228,12 @@ describe('opening', () => {
   })
 
   it.each([
-    ['a refusal', () => Promise.reject({ code: 1, msg: '订单不存在' }), '订单不存在'],
-    ['a failed transport', () => Promise.reject(undefined), '服务器开了个小差~'],
-    ['an answer without a patient', () => ({ code: 0, data: {} }), '服务器开了个小差~'],
+    ['a refusal', infoOf(refusal(1, '订单不存在')), '订单不存在'],
+    // told once, by the request
+    ['a failed transport', () => be.unreachable('getChatInfo'), '请重试'],
+    ['an answer without a patient', infoOf({ code: 0, data: {} }), '服务器开了个小差~'],
   ])('on %s tells it and goes back after 500 ms', async (_what, answer, toast) => {
-    be.answers.getChatInfo = answer
+    info = answer
     await open()
     expect(toastTitles()).toEqual([toast])
     expect(page!.shell.stack.currentPages().map((p) => p.route)).toEqual(['pages/im/im', 'pages/im/imDetail'])
@@ -240,8 +269,8 @@ describe('the panel of extra actions', () => {
     [11, 1, false, ['发送图片', '发起随访', '患者信息'], []],
     [11, 2, false, ['发送图片'], []],
   ])('AType %i, OrderType %i, jyjc %s: %j', async (AType, OrderType, jyjc, labels, greyed) => {
-    be.jyjc = jyjc
-    be.answers.getChatInfo = () => consultation({ AType, OrderType })
+    flags.jyjc = jyjc
+    info = infoOf(consultation({ AType, OrderType }))
     await open()
     await openPanel()
     const items = [...el().querySelectorAll<HTMLElement>('.panel-item')]
@@ -250,7 +279,7 @@ describe('the panel of extra actions', () => {
   })
 
   it('opens the pages of follow-up, patient and requests, and tells what is not built', async () => {
-    be.jyjc = true
+    flags.jyjc = true
     await open()
     await openPanel()
     await tap(panel('发起随访'))
@@ -278,7 +307,7 @@ describe('the panel of extra actions', () => {
 
 describe('prescribing', () => {
   it('without a kind allowed tells "处方类型未设置"', async () => {
-    be.answers.getChatInfo = () => consultation({}, { ZPrescription: 0, XPrescription: false })
+    info = infoOf(consultation({}, { ZPrescription: 0, XPrescription: false }))
     await open()
     await openPanel()
     await tap(panel('在线开方'))
@@ -287,13 +316,13 @@ describe('prescribing', () => {
   })
 
   it('a Chinese prescription without a tongue photo offers to ask the patient for one', async () => {
-    be.answers.haveTongueImg = () => ({ code: 0, data: false })
+    await be.answer('haveTongueImg', { code: 0, data: false })
     await open()
     await openPanel()
     answers.sheet = 0
     await tap(panel('在线开方'))
     expect(shown.sheets).toEqual([['中医处方', '西医处方']])
-    expect(called('haveTongueImg')).toEqual([{ OrderNO: ORDER }])
+    expect(await called('haveTongueImg')).toEqual([{ OrderNO: ORDER }])
     expect(shown.modals.at(-1)).toMatchObject({ title: '提示', content: '依照有关规定，开具处方需患者上传舌像照片，请立即提醒患者上传。', confirmText: '立即提醒' })
     expect(sent()).toEqual([['11', '补充舌像照片']])
     expect(shown.navs).toEqual([])
@@ -301,7 +330,7 @@ describe('prescribing', () => {
   })
 
   it('cancelling the reminder sends nothing', async () => {
-    be.answers.haveTongueImg = () => ({ code: 0, data: false })
+    await be.answer('haveTongueImg', { code: 0, data: false })
     await open()
     await openPanel()
     answers.modal = false
@@ -314,14 +343,14 @@ describe('prescribing', () => {
     ['中医处方 of a pharmacy order', 2, 0, false, `/subpages/main/prescribe/zh/prezhSend?OrderNO=${ORDER}&OrderType=2`, 0],
     ['西医处方', 1, 1, false, `/subpages/main/prescribe/xi/prexiSend?OrderNO=${ORDER}&OrderType=1`, 0],
   ])('%s opens its page', async (_what, OrderType, pick, tongue, url, asked) => {
-    be.answers.getChatInfo = () => consultation({ OrderType })
-    be.answers.haveTongueImg = () => ({ code: 0, data: tongue })
+    info = infoOf(consultation({ OrderType }))
+    await be.answer('haveTongueImg', { code: 0, data: tongue })
     await open()
     await openPanel()
     answers.sheet = pick
     await tap(panel('在线开方'))
     expect(shown.navs).toEqual([url])
-    expect(called('haveTongueImg')).toHaveLength(asked)
+    expect(await called('haveTongueImg')).toHaveLength(asked)
     expect(shown.modals).toEqual([])
   })
 })
@@ -333,7 +362,7 @@ describe('sending', () => {
     await type('多喝温水')
     await tap('.bar-send')
     expect(chat.created.map((c) => [c.to, c.payload])).toEqual([['pt50003', expect.objectContaining({ msg: '多喝温水', CType: '1', ocid: 80003, Push: true, FromHX: 'dr20001' })]])
-    expect(called('sendMsg')).toEqual([expect.objectContaining({ OCID: 80003, IMContent: '多喝温水', CType: 1, ToHX: 'pt50003' })])
+    expect(await called('sendMsg')).toEqual([expect.objectContaining({ OCID: 80003, IMContent: '多喝温水', CType: 1, ToHX: 'pt50003' })])
     expect(q<HTMLTextAreaElement>('.bar-input')!.value).toBe('')
     expect(q('.bar-more')).not.toBeNull()
     expect(im.currentMsgs.at(-1)).toMatchObject({ Content: '多喝温水', bySelf: true })
@@ -367,14 +396,14 @@ describe('sending', () => {
     await page!.settle()
     expect(q('.msg-fail')).toBeNull()
     expect(sent()).toEqual([['1', '还在吗']])
-    expect(called('sendMsg')).toMatchObject([{ IMContent: '还在吗' }])
+    expect(await called('sendMsg')).toMatchObject([{ IMContent: '还在吗' }])
   })
 
   it('a quick reply is picked from the list, edited and sent', async () => {
-    be.answers.msgTemplate = () => ({ code: 0, data: ['请拍一张舌头的照片', { Content: '多喝温水' }] })
+    await be.answer('msgTemplate', { code: 0, data: ['请拍一张舌头的照片', { Content: '多喝温水' }] })
     await open()
     await tap('.bar-icon')
-    expect(text('.sheet-replies .sheet-title')).toBe('选择快捷回复')
+    expect(text('.sheet-replies .kit-sheet-title')).toBe('选择快捷回复')
     const replies = [...el().querySelectorAll<HTMLElement>('.reply')]
     expect(replies.map((r) => r.textContent)).toEqual(['请拍一张舌头的照片', '多喝温水'])
     await tap(replies[0]!)
@@ -391,7 +420,7 @@ describe('sending', () => {
   })
 
   it('an emptied quick reply sends nothing', async () => {
-    be.answers.msgTemplate = () => ({ code: 0, data: ['好的'] })
+    await be.answer('msgTemplate', { code: 0, data: ['好的'] })
     await open()
     await tap('.bar-icon')
     await tap(el().querySelector('.reply'))
@@ -403,7 +432,7 @@ describe('sending', () => {
   })
 
   it('quick replies answered with another success code tell its Msg and open nothing', async () => {
-    be.answers.msgTemplate = () => ({ code: 200, data: { Msg: '暂未设置快捷回复' } })
+    await be.answer('msgTemplate', { code: 200, data: { Msg: '暂未设置快捷回复' } })
     await open()
     await tap('.bar-icon')
     expect(toastTitles()).toEqual(['暂未设置快捷回复'])
@@ -412,24 +441,29 @@ describe('sending', () => {
 
   it('a picture is chosen, uploaded and its address sent as kind 2', async () => {
     screen.chooseImage = async () => ['blob:local-1']
-    be.answers.upload = () => ({ code: 0, data: 'http://127.0.0.1/__sandbox/files/f1.png' })
     await open()
     await openPanel()
     await tap(panel('发送图片'))
-    expect(called('upload')).toEqual([{ img: 'blob:local-1' }])
+    await until(() => sent().length > 0)
+    expect(be.uploads).toEqual(['blob:local-1'])
     expect(sent()).toEqual([['2', 'http://127.0.0.1/__sandbox/files/f1.png']])
   })
 
   it.each([
-    ['a cancelled choice', async () => Promise.reject({ errMsg: 'chooseImage:fail cancel' }), () => ({ code: 0, data: '/x.png' }), 0],
-    ['a failed upload', async () => ['blob:local-2'], () => Promise.reject({ code: 1 }), 1],
+    ['a cancelled choice', async () => Promise.reject({ errMsg: 'chooseImage:fail cancel' }), { code: 0, data: '/x.png' }, 0],
+    ['a failed upload', async () => ['blob:local-2'], { code: 1, msg: '', data: null }, 1],
   ])('%s sends nothing', async (_what, choose, upload, uploads) => {
     screen.chooseImage = choose as typeof screen.chooseImage
-    be.answers.upload = upload
+    vi.mocked(http.upload).mockImplementation(async (req) => {
+      be.uploads.push(req.filePath)
+      return { statusCode: 200, data: JSON.stringify(upload) }
+    })
     await open()
     await openPanel()
     await tap(panel('发送图片'))
-    expect(called('upload')).toHaveLength(uploads)
+    await wait(50)
+    await page!.settle()
+    expect(be.uploads).toHaveLength(uploads)
     expect(sent()).toEqual([])
   })
 })
@@ -450,15 +484,16 @@ describe('ending', () => {
 
   it('asks the back end first; once it agrees the patient gets kind 8, the drafts go and the record sheet opens', async () => {
     drafts()
-    be.answers.chatOver = () => {
-      // the patient has not been told before the back end agreed
-      expect(chat.created).toEqual([])
-      return { code: 0, data: { Save: true, record: false } }
-    }
+    await sb.answer({ path: PATH.chatOver, envelope: { code: 0, data: { Save: true, record: false } }, delayMs: 150 })
     const im = await open()
     answers.sheet = 0
-    await end()
-    expect(called('chatOver')).toEqual([{ OrderNO: ORDER }])
+    await tap('.head-end')
+    ;[...el().querySelectorAll<HTMLElement>('.dlg-over .dlg-btn')][1]!.click()
+    await until(async () => (await called('chatOver')).length > 0)
+    // the patient has not been told before the back end agreed
+    expect(chat.created).toEqual([])
+    await until(() => shown.navs.length > 0)
+    expect(await called('chatOver')).toEqual([{ OrderNO: ORDER }])
     expect(sent()).toEqual([['8', '']])
     expect(im.chatInfo.isOver).toBe(true)
     expect(text('.head')).toBe('订单已结束')
@@ -474,8 +509,8 @@ describe('ending', () => {
     ['a record already written', 10, true],
     ['a text consultation', 11, false],
   ])('with %s opens no record sheet', async (_what, AType, record) => {
-    be.answers.getChatInfo = () => consultation({ AType })
-    be.answers.chatOver = () => ({ code: 0, data: { Save: true, record } })
+    info = infoOf(consultation({ AType }))
+    await be.answer('chatOver', { code: 0, data: { Save: true, record } })
     await open()
     await end()
     expect(sent()).toEqual([['8', '']])
@@ -483,14 +518,16 @@ describe('ending', () => {
   })
 
   it.each([
-    ['refuses', () => ({ code: 0, data: { Save: false, Msg: '该问诊已结束' } }), ['该问诊已结束']],
-    ['refuses with a failure code', () => Promise.reject({ code: 403, msg: '无权操作该订单' }), ['无权操作该订单']],
-    ['cannot be reached', () => Promise.reject(undefined), []],
+    ['refuses', () => be.answer('chatOver', { code: 0, data: { Save: false, Msg: '该问诊已结束' } }), ['该问诊已结束']],
+    ['refuses with a failure code', () => be.answer('chatOver', refusal(403, '无权操作该订单')), ['无权操作该订单']],
+    // told once, by the request
+    ['cannot be reached', () => be.unreachable('chatOver'), ['请重试']],
   ])('when the back end %s the patient is told nothing and the drafts stay', async (_what, answer, toasts) => {
     drafts()
-    be.answers.chatOver = answer
+    await answer()
     const im = await open()
     await end()
+    await until(() => shown.toasts.length > 0)
     expect(sent()).toEqual([])
     expect(toastTitles()).toEqual(toasts)
     expect(im.chatInfo.isOver).toBe(false)
@@ -500,14 +537,14 @@ describe('ending', () => {
 
   it('the count-down reaching zero finishes here without asking or telling anyone', async () => {
     drafts()
-    be.answers.getChatInfo = () => consultation({ imEndTime: Date.now() + 1200 })
+    info = infoOf(consultation({ imEndTime: Date.now() + 1200 }))
     const im = await open()
     expect(im.chatInfo.isOver).toBe(false)
     await wait(1600)
     await page!.settle()
     expect(im.chatInfo.isOver).toBe(true)
     expect(text('.head')).toBe('订单已结束')
-    expect(called('chatOver')).toEqual([])
+    expect(await called('chatOver')).toEqual([])
     expect(sent()).toEqual([])
     expect(storage.get('detail_50003_2')).toBeUndefined()
   })
@@ -515,7 +552,7 @@ describe('ending', () => {
 
 describe('refund or refusal', () => {
   it('a patient order is refunded with the preset reason and ends without a message', async () => {
-    be.answers.chatRefund = () => ({ code: 0, data: { Save: true } })
+    await be.answer('chatRefund', { code: 0, data: { Save: true } })
     const im = await open()
     await openPanel()
     await tap(panel('发起退费'))
@@ -523,14 +560,14 @@ describe('refund or refusal', () => {
     expect(q<HTMLTextAreaElement>('.dlg-refund .dlg-area')!.value).toBe('您的情况不符合互联网医院复诊规则，建议您到院挂号进行线下问诊，给您带来不便敬请谅解！')
     expect(q<HTMLTextAreaElement>('.dlg-refund .dlg-area')!.maxLength).toBe(100)
     await tap('.dlg-refund .dlg-main')
-    expect(called('chatRefund')).toEqual([{ OrderNO: ORDER, refundRemark: '您的情况不符合互联网医院复诊规则，建议您到院挂号进行线下问诊，给您带来不便敬请谅解！' }])
+    expect(await called('chatRefund')).toEqual([{ OrderNO: ORDER, refundRemark: '您的情况不符合互联网医院复诊规则，建议您到院挂号进行线下问诊，给您带来不便敬请谅解！' }])
     expect(im.chatInfo.isOver).toBe(true)
     expect(sent()).toEqual([])
   })
 
   it('a pharmacy order is refused with the reason the doctor types', async () => {
-    be.answers.getChatInfo = () => consultation({ OrderType: 2 })
-    be.answers.chatRefund = () => ({ code: 0, data: { Save: true } })
+    info = infoOf(consultation({ OrderType: 2 }))
+    await be.answer('chatRefund', { code: 0, data: { Save: true } })
     await open()
     await openPanel()
     await tap(panel('拒方'))
@@ -541,18 +578,18 @@ describe('refund or refusal', () => {
     box.value = '处方药品与诊断不符'
     box.dispatchEvent(new Event('input'))
     await tap('.dlg-refund .dlg-main')
-    expect(called('chatRefund')).toEqual([{ OrderNO: ORDER, refundRemark: '处方药品与诊断不符' }])
+    expect(await called('chatRefund')).toEqual([{ OrderNO: ORDER, refundRemark: '处方药品与诊断不符' }])
   })
 
   it('a refusal of the back end is told and closes the pop-up; a failure is told and leaves it open', async () => {
     const im = await open()
     await openPanel()
     await tap(panel('发起退费'))
-    be.answers.chatRefund = () => Promise.reject({ code: 1, msg: '退费失败' })
+    await be.answer('chatRefund', refusal(1, '退费失败'))
     await tap('.dlg-refund .dlg-main')
     expect(toastTitles()).toEqual(['退费失败'])
     expect(await popupOpen('.dlg-refund .dlg')).toBe(true)
-    be.answers.chatRefund = () => ({ code: 0, data: { Save: false, Msg: '该问诊已结束' } })
+    await be.answer('chatRefund', { code: 0, data: { Save: false, Msg: '该问诊已结束' } })
     await tap('.dlg-refund .dlg-main')
     expect(toastTitles()).toEqual(['退费失败', '该问诊已结束'])
     expect(await popupOpen('.dlg-refund .dlg')).toBe(false)
@@ -567,26 +604,33 @@ describe('recall', () => {
     await page!.settle()
     const bubble = [...el().querySelectorAll<HTMLElement>('.bubble-self')].find((b) => b.textContent === '撤回我')!
     bubble.dispatchEvent(new Event('contextmenu', { bubbles: true, cancelable: true }))
-    await page!.settle()
+    await quiet()
   }
 
   it('an own message sent 121 s ago cannot be recalled', async () => {
     await withOwn(121)
     expect(toastTitles()).toEqual(['不能撤回2分钟前的消息'])
     expect(shown.modals).toEqual([])
-    expect(called('recallIM')).toEqual([])
+    expect(await called('recallIM')).toEqual([])
   })
 
   it('one sent 120 s ago asks, and confirming withdraws it', async () => {
-    be.answers.recallIM = () => ({ code: 0, data: { Save: true } })
+    await be.answer('recallIM', { code: 0, data: { Save: true } })
     await withOwn(120)
     expect(shown.modals).toEqual([expect.objectContaining({ title: '提示', content: '确认撤回消息？' })])
-    expect(called('recallIM')).toEqual([{ ocid: 80003, hxMid: 'own-1' }])
+    expect(await called('recallIM')).toEqual([{ ocid: 80003, hxMid: 'own-1' }])
   })
 
   it('a withdrawal the back end refuses is told', async () => {
-    be.answers.recallIM = () => Promise.reject({ code: 1, msg: '不能撤回2分钟前的消息' })
+    await be.answer('recallIM', refusal(1, '不能撤回2分钟前的消息'))
     await withOwn(30)
     expect(toastTitles()).toEqual(['不能撤回2分钟前的消息'])
+  })
+
+  it('a withdrawal that cannot reach the back end is told once, by the request', async () => {
+    await be.unreachable('recallIM')
+    await withOwn(30)
+    expect(await called('recallIM')).toEqual([{ ocid: 80003, hxMid: 'own-1' }])
+    expect(toastTitles()).toEqual(['请重试'])
   })
 })

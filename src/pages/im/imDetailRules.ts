@@ -69,16 +69,6 @@ export function endTimeOf(v: unknown): number | undefined {
   return Number.isFinite(n) && n > 0 ? n : undefined
 }
 
-/** A query value as it stood in the opened path, decoded. */
-export function queryValue(v: string | undefined): string {
-  if (!v) return ''
-  try {
-    return decodeURIComponent(v)
-  } catch {
-    return v
-  }
-}
-
 /** The texts of the quick-reply answer: text entries, or entries carrying their text in a field. */
 export function replyTexts(data: unknown): string[] {
   if (!Array.isArray(data)) return []
