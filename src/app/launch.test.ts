@@ -12,11 +12,11 @@ vi.mock('@/platform', async () => {
 })
 vi.mock('@/config', () => import('@tests/unit/node-platform'))
 
-const im = vi.hoisted(() => ({ setImClose: null as any, onMessageReceived: null as any, onKickedOut: null as any }))
+const im = vi.hoisted(() => ({ setImClose: null as any, onMessageReceived: null as any, onKickedOut: null as any, intake: null as any }))
 vi.mock('@/store/modules/im', async () => {
   const { vi } = await import('vitest')
-  Object.assign(im, { setImClose: vi.fn(), onMessageReceived: vi.fn(), onKickedOut: vi.fn() })
-  return { useImStore: () => im }
+  Object.assign(im, { setImClose: vi.fn(), onMessageReceived: vi.fn(), onKickedOut: vi.fn(), intake: vi.fn() })
+  return { useImStore: () => im, intakeOf: (store: unknown) => (store === im ? im.intake : undefined) }
 })
 
 import { getAuthorization, initIM, launch, renewPushAlias } from './launch'
@@ -116,7 +116,7 @@ describe('the chat client', () => {
     expect(im.setImClose).toHaveBeenLastCalledWith(false)
     const batch = [{ ID: 'm1' }, { ID: 'm2' }]
     c.fire('messageReceived', batch)
-    expect(im.onMessageReceived).toHaveBeenCalledWith({ name: 'messageReceived', data: batch })
+    expect(im.intake).toHaveBeenCalledWith({ name: 'messageReceived', data: batch })
     c.fire('error', { code: 1, message: 'x' })
     expect(im.setImClose).toHaveBeenLastCalledWith(true)
     c.fire('kickedOut', { type: 'multipleAccount' })

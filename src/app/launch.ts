@@ -4,7 +4,7 @@ import { AppConfig } from '@/config'
 import { chatHandles } from '@/store/modules/chatHandles'
 import { useUserStore } from '@/store/modules/user'
 import { PUSH_ALIAS_SEQUENCE, pushAlias, useJgPush } from '@/mixin/jgPush'
-import { useImStore } from '@/store/modules/im'
+import { intakeOf, useImStore } from '@/store/modules/im'
 import { androidCheckUpdate } from './update'
 
 /** The native plug-ins that pages reach app-wide: the push service and the call kit. */
@@ -39,7 +39,15 @@ export function initIM(): ChatClient | undefined {
     }
   }
   tim.on('sdkReady', () => withStore('ready', (s) => s.setImClose(false)))
-  tim.on('messageReceived', (e) => withStore('message received', (s) => s.onMessageReceived(e)))
+  // one light call per frame: the store checks and shows them together at its next turn
+  let intake: ((e: unknown) => void) | undefined
+  tim.on('messageReceived', (e) => {
+    try {
+      ;(intake ??= intakeOf(useImStore()))(e)
+    } catch (err) {
+      console.error('[chat] message received failed', err)
+    }
+  })
   tim.on('kickedOut', () => {
     screen.toast({ title: '您被踢下线', icon: 'error' })
     withStore('kicked out', (s) => s.onKickedOut())

@@ -15,7 +15,7 @@ import { createChatClient } from '@/platform/chat/client'
 import type { SocketFactory } from '@/platform/chat/socket'
 import { chatHandles } from '@/store/modules/chatHandles'
 import { useUserStore } from './user'
-import { SendRefused, useImStore, type MessageEntry } from './im'
+import { SendRefused, intakeOf, useImStore, type MessageEntry } from './im'
 
 let sandbox: Sandbox
 const clients: ChatClient[] = []
@@ -56,7 +56,7 @@ function launch(user: Record<string, unknown> = DOCTOR) {
   const im = useImStore()
   tim.on('sdkReady', () => im.setImClose(false))
   tim.on('error', () => im.setImClose(true))
-  tim.on('messageReceived', (e) => im.onMessageReceived(e))
+  tim.on('messageReceived', intakeOf(im))
   chatHandles.tim = tim
   chatHandles.push = { setAlias: (a: { alias: string; sequence: number }) => aliases.push(a) } as never
   chatHandles.callKit = {
@@ -286,6 +286,54 @@ describe('receiving', () => {
     for (let n = 51; n <= 60; n++) im.onMessageReceived(one(n))
     await until(() => im.currentMsgs.length === 61)
     expect(im.currentMsgs.at(-1)!.Content).toBe('第60条')
+  })
+
+  it('takes frames in with one light call each and shows them together, in order, an own message standing after them', async () => {
+    const { im } = await online()
+    im.setChatInfo(C3)
+    const one = (n: number, ocid = 80003, from = 'pt50003') => ({
+      data: [{ ID: `f${n}`, from, to: 'dr20001', time: 1750000000, type: 'TIMTextElem', payload: { text: JSON.stringify({ msg: `第${n}条`, Timestamp: 1750000000 + n, CType: '1', ocid, Push: true, FromHX: from }) } }],
+    })
+    const receiveIncoming = intakeOf(im)
+    const handled = vi.spyOn(im, 'onMessageReceived')
+    for (let n = 1; n <= 200; n++) receiveIncoming(one(n))
+    receiveIncoming(one(7))
+    // not for this consultation's patient, and of a consultation this doctor does not have
+    receiveIncoming(one(900, 80003, 'pt50004'))
+    receiveIncoming(one(901, 99999, 'pt99999'))
+    // nothing is looked at while the frames come
+    expect(handled).not.toHaveBeenCalled()
+    expect(im.currentMsgs).toHaveLength(0)
+    im.post({ message: '我回复', CType: 1 })
+    expect(im.currentMsgs.map((e) => e.Content)).toEqual([...Array.from({ length: 200 }, (_, i) => `第${i + 1}条`), '我回复'])
+    for (let n = 201; n <= 300; n++) receiveIncoming(one(n))
+    await until(() => im.currentMsgs.length === 301)
+    expect(im.currentMsgs.at(-1)!.Content).toBe('第300条')
+    // a few calls for the whole burst, not one per frame
+    expect(handled.mock.calls.length).toBeLessThan(10)
+    await new Promise((r) => setTimeout(r, 600))
+    expect(im.currentMsgs.some((e) => e.Content === '第900条' || e.Content === '第901条')).toBe(false)
+  })
+
+  it('shows a lone message at once, without waiting for a turn', async () => {
+    const { im } = await online()
+    im.setChatInfo(C3)
+    const receiveIncoming = intakeOf(im)
+    receiveIncoming({ data: [{ ID: 'solo', from: 'pt50003', to: 'dr20001', time: 1750000000, type: 'TIMTextElem', payload: { text: JSON.stringify({ msg: '在吗', Timestamp: 1750000001, CType: '1', ocid: 80003, Push: true, FromHX: 'pt50003' }) } }] })
+    receiveIncoming(undefined)
+    receiveIncoming({ data: 'garbage' })
+    await new Promise((r) => setTimeout(r, 20))
+    expect(im.currentMsgs.map((e) => e.Content)).toEqual(['在吗'])
+  })
+
+  it('drops what came for a user who logged out', async () => {
+    const { im } = await online()
+    im.setChatInfo(C3)
+    const receiveIncoming = intakeOf(im)
+    receiveIncoming({ data: [{ ID: 'late', from: 'pt50003', to: 'dr20001', time: 1750000000, type: 'TIMTextElem', payload: { text: JSON.stringify({ msg: '迟到', Timestamp: 1750000001, CType: '1', ocid: 80003, Push: true, FromHX: 'pt50003' }) } }] })
+    im.resetUser()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(im.msgList).toEqual({})
   })
 
   it('gets what came while it was offline as one batch at sign-in', async () => {

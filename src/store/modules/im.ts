@@ -106,6 +106,9 @@ interface Runtime {
   /** incoming entries waiting for the next turn, and its timer */
   incoming: MessageEntry[]
   flushTimer?: ReturnType<typeof setTimeout>
+  /** incoming chat messages not looked at yet, and the timer that starts a turn for them */
+  inbox: unknown[]
+  wake?: ReturnType<typeof setTimeout>
   /** the signature a WeChat sign-in was started for: never twice for one */
   renewedFor?: string
 }
@@ -113,7 +116,7 @@ interface Runtime {
 const runtimes = new WeakMap<object, Runtime>()
 function runtime(store: object): Runtime {
   let rt = runtimes.get(store)
-  if (!rt) runtimes.set(store, (rt = { run: 0, waiters: new Map(), sending: new Set(), copying: new Set(), tries: new Map(), timers: new Map(), incoming: [] }))
+  if (!rt) runtimes.set(store, (rt = { run: 0, waiters: new Map(), sending: new Set(), copying: new Set(), tries: new Map(), timers: new Map(), incoming: [], inbox: [] }))
   return rt
 }
 
@@ -278,6 +281,31 @@ function newRun(store: object) {
   historyLoads.delete(store)
 }
 
+/**
+ * The chat client's message-received handler for a store. Each frame only adds its messages to
+ * a plain list (no store action, nothing reactive): under a burst the per-frame cost is what
+ * starves the page, so the checks and the display run once per turn, over all that came.
+ */
+export function intakeOf(store: { takeIn(entries: MessageEntry[]): void }): (event: unknown) => void {
+  return (event) => {
+    const data = event && typeof event === 'object' ? (event as { data?: unknown }).data : undefined
+    const rt = runtime(store)
+    if (Array.isArray(data)) for (let i = 0; i < data.length; i++) rt.inbox.push(data[i])
+    else if (data && typeof data === 'object') rt.inbox.push(data)
+    else return
+    // a pending turn takes them; else one is started soon
+    if (rt.flushTimer !== undefined || rt.wake !== undefined) return
+    rt.wake = setTimeout(() => {
+      rt.wake = undefined
+      try {
+        store.takeIn([])
+      } catch (e) {
+        console.error('[chat] message received failed', e)
+      }
+    }, 0)
+  }
+}
+
 export const useImStore = defineStore('im', {
   state: () => ({
     chatInfo: storedChatInfo(),
@@ -360,7 +388,9 @@ export const useImStore = defineStore('im', {
       rt.run += 1
       for (const t of rt.timers.values()) clearTimeout(t)
       clearTimeout(rt.flushTimer)
-      runtimes.set(this, { run: rt.run, waiters: new Map(), sending: new Set(), copying: new Set(), tries: new Map(), timers: new Map(), incoming: [] })
+      // what came for the user who leaves is not shown to the next
+      clearTimeout(rt.wake)
+      runtimes.set(this, { run: rt.run, waiters: new Map(), sending: new Set(), copying: new Set(), tries: new Map(), timers: new Map(), incoming: [], inbox: [] })
       newRun(this)
       seenOf.delete(toRaw(this.msgList))
       this.$reset()
@@ -926,7 +956,7 @@ export const useImStore = defineStore('im', {
      */
     takeIn(entries: MessageEntry[]) {
       const rt = runtime(this)
-      rt.incoming.push(...entries)
+      for (let i = 0; i < entries.length; i++) rt.incoming.push(entries[i])
       if (rt.flushTimer !== undefined) return
       const turn = () => {
         if (!this.flushIncoming()) {
@@ -941,7 +971,9 @@ export const useImStore = defineStore('im', {
 
     /** Puts what has come in so far into the chat now; false when nothing was waiting. */
     flushIncoming(): boolean {
-      const batch = runtime(this).incoming.splice(0)
+      const rt = runtime(this)
+      if (rt.inbox.length) this.onMessageReceived({ data: rt.inbox.splice(0) }, false, true)
+      const batch = rt.incoming.splice(0)
       if (!batch.length) return false
       this.updateMsgList(batch)
       this.getContactList(1).catch(() => undefined)
@@ -1045,7 +1077,7 @@ export const useImStore = defineStore('im', {
     },
 
     /** The app-level handler of the chat client's message-received event: every message of the batch. */
-    onMessageReceived(event: unknown, listsFresh = false) {
+    onMessageReceived(event: unknown, listsFresh = false, forTurn = false) {
       const data = event && typeof event === 'object' ? (event as { data?: unknown }).data : undefined
       const batch: unknown[] = Array.isArray(data) ? data : data && typeof data === 'object' ? [data] : []
       const me = String(useUserStore().userInfo.HXID ?? '')
@@ -1097,7 +1129,11 @@ export const useImStore = defineStore('im', {
           console.error('[im] an incoming message could not be handled', e)
         }
       }
-      if (shown.length) this.takeIn(shown)
+      // for a turn: it shows them now
+      if (shown.length) {
+        if (forTurn) for (const e of shown) runtime(this).incoming.push(e)
+        else this.takeIn(shown)
+      }
       if (waiting) {
         this.getContactList(2).then(
           () => this.setNotNum(this.contactList[1].list.length),
