@@ -155,12 +155,16 @@ export default tseslint.config(
     ignores: ['src/platform/**', 'src/**/*.test.ts'],
     rules: browserOnlyInPlatform,
   },
+  {
+    // a test mounts small components of its own beside the one it tests
+    files: ['src/**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
   // import boundaries
   { plugins: { boundaries } },
   {
     files: ['src/**/*.{ts,vue}'],
-    // warn until every branch has switched its test imports to the aliases
-    rules: { 'boundaries/no-deep-harness-path': 'warn' },
+    rules: { 'boundaries/no-deep-harness-path': 'error' },
   },
   {
     files: ['src/**/*.{ts,vue}'],

@@ -1,16 +1,16 @@
+// @vitest-environment node
+// The launch against the in-process sandbox: app-wide data, the push alias, the chat's events.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createFakePush, toasts, type FakePlatform, type FakePush } from '@tests/unit/fake-platform'
 
 const fake = vi.hoisted(() => ({}) as FakePlatform)
-vi.mock('@/platform', async () => Object.assign(fake, (await import('@tests/unit/fake-platform')).createFakePlatform()))
-
-const backend = vi.hoisted(() => ({ latestVersion: undefined as any }))
-vi.mock('@/backend', async () => {
-  const { vi } = await import('vitest')
-  backend.latestVersion = vi.fn(async () => ({ code: 0, msg: '', data: { versionNumber: 100 } }))
-  return { api: { app: { latestVersion: backend.latestVersion } } }
+// the recording platform of these tests, its HTTP going to the sandbox
+vi.mock('@/platform', async () => {
+  const { createBrowserHttp } = await import('@/platform/http')
+  return Object.assign(fake, (await import('@tests/unit/fake-platform')).createFakePlatform(), { http: createBrowserHttp((i, init) => globalThis.fetch(i, init)) })
 })
+vi.mock('@/config', () => import('@tests/unit/node-platform'))
 
 const im = vi.hoisted(() => ({ setImClose: null as any, onMessageReceived: null as any, onKickedOut: null as any }))
 vi.mock('@/store/modules/im', async () => {
@@ -23,6 +23,11 @@ import { getAuthorization, initIM, launch, renewPushAlias } from './launch'
 import { useJgPush } from '@/mixin/jgPush'
 import { useUserStore } from '@/store/modules/user'
 import { chatHandles } from '@/store/modules/chatHandles'
+import { control, until } from '@tests/unit/node-platform'
+import { useNodeSandbox } from '@tests/unit/node-sandbox'
+
+useNodeSandbox()
+const versionChecks = () => control<unknown[]>('GET', `calls?path=${encodeURIComponent('/api/appVersion/upgrade')}`)
 
 type Handler = (e: { name: string; data: unknown }) => void
 
@@ -59,7 +64,9 @@ describe('the launch', () => {
     expect(push.init).toHaveBeenCalledTimes(1)
     expect(fake.screen.lockOrientation).toHaveBeenCalledWith('portrait')
     expect(push.setAlias).toHaveBeenCalledWith({ alias: 'd30001', sequence: 1 })
-    expect(backend.latestVersion).toHaveBeenCalledTimes(1)
+    // the update check goes out once
+    await until(async () => (await versionChecks()).length)
+    expect(await versionChecks()).toHaveLength(1)
   })
 
   it('with nobody signed in: no alias at launch, and a sign-in later in the run leaves the app-wide UID as it was', () => {

@@ -1,9 +1,19 @@
+// @vitest-environment node
+// The update check against the in-process sandbox's version service; the download stays a
+// recording stand-in, which reports the progress states a test gives it.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DownloadProgress, DownloadRequest } from '@/platform/types'
 import { toasts, type FakePlatform } from '@tests/unit/fake-platform'
 
 const fake = vi.hoisted(() => ({}) as FakePlatform)
-vi.mock('@/platform', async () => Object.assign(fake, (await import('@tests/unit/fake-platform')).createFakePlatform()))
+// the recording platform of these tests, its requests going to the sandbox
+vi.mock('@/platform', async () => {
+  const { createBrowserHttp } = await import('@/platform/http')
+  const platform = (await import('@tests/unit/fake-platform')).createFakePlatform()
+  const real = createBrowserHttp((i, init) => globalThis.fetch(i, init))
+  return Object.assign(fake, platform, { http: { ...platform.http, request: real.request } })
+})
+vi.mock('@/config', () => import('@tests/unit/node-platform'))
 
 const waiting = vi.hoisted(() => ({ titles: [] as string[], open: 0, closed: 0, fail: false }))
 vi.mock('@/platform/progress', () => ({
@@ -15,15 +25,16 @@ vi.mock('@/platform/progress', () => ({
   },
 }))
 
-const backend = vi.hoisted(() => ({ latestVersion: undefined as any }))
-vi.mock('@/backend', async () => {
-  const { vi } = await import('vitest')
-  backend.latestVersion = vi.fn()
-  return { api: { app: { latestVersion: backend.latestVersion } } }
-})
-
 import { androidCheckUpdate, downloadUpdate, isForced, progressTitle, updateOffer } from './update'
 import { chatHandles } from '@/store/modules/chatHandles'
+import { control } from '@tests/unit/node-platform'
+import { useNodeSandbox } from '@tests/unit/node-sandbox'
+
+useNodeSandbox()
+const VERSION = '/api/appVersion/upgrade'
+/** the version service answers the next check so */
+const versionAnswers = (a: { envelope?: unknown; drop?: boolean }) => control('POST', 'answer', { path: VERSION, ...a })
+const checks = async () => (await control<{ body: unknown }[]>('GET', `calls?path=${encodeURIComponent(VERSION)}`)).map((c) => c.body)
 
 const answer = (data: Record<string, unknown>, code: number | string = 0) => ({ code, msg: '成功', data })
 const offer = (data: Record<string, unknown>) => ({ versionNumber: 101, upgradeDetail: '修复已知问题', upgradeUrl: '/pkg/doctor-101.apk', isForce: 0, ...data })
@@ -82,20 +93,20 @@ describe('the update offer', () => {
 
 describe('androidCheckUpdate', () => {
   it('asks the version service for this platform and the doctor app', async () => {
-    backend.latestVersion.mockResolvedValue(answer(offer({ versionNumber: 100 })))
+    await versionAnswers({ envelope: answer(offer({ versionNumber: 100 })) })
     await androidCheckUpdate(100)
-    expect(backend.latestVersion).toHaveBeenCalledWith({ osType: 'android', productId: 'doctor.app' })
+    expect(await checks()).toMatchObject([{ osType: 'android', productId: 'doctor.app' }])
     expect(fake.screen.modal).not.toHaveBeenCalled()
   })
 
   it('a rejected check shows no dialog', async () => {
-    backend.latestVersion.mockRejectedValue(undefined)
+    await versionAnswers({ drop: true })
     await androidCheckUpdate(100)
     expect(fake.screen.modal).not.toHaveBeenCalled()
   })
 
   it('offers the update titled "更新提示"; cancelling an update that is not forced lets the app go on', async () => {
-    backend.latestVersion.mockResolvedValue(answer(offer({ isForce: 0 })))
+    await versionAnswers({ envelope: answer(offer({ isForce: 0 })) })
     fake.modalAnswers.push(false)
     await androidCheckUpdate(100)
     expect(modalArgs()).toEqual([expect.objectContaining({ title: '更新提示', content: '修复已知问题', cancelText: '取消' })])
@@ -104,7 +115,7 @@ describe('androidCheckUpdate', () => {
   })
 
   it.each([1, true, '1'])('refusing a forced update (isForce %j) quits the app, and the refusing button says so', async (isForce) => {
-    backend.latestVersion.mockResolvedValue(answer(offer({ isForce })))
+    await versionAnswers({ envelope: answer(offer({ isForce })) })
     fake.modalAnswers.push(false)
     await androidCheckUpdate(100)
     expect(modalArgs()[0]).toMatchObject({ cancelText: '退出' })
@@ -112,7 +123,7 @@ describe('androidCheckUpdate', () => {
   })
 
   it('accepting downloads the offered package', async () => {
-    backend.latestVersion.mockResolvedValue(answer(offer({})))
+    await versionAnswers({ envelope: answer(offer({})) })
     downloading(200, [{ state: 'started' }, { state: 'completed' }])
     fake.modalAnswers.push(true)
     await androidCheckUpdate(100)

@@ -1,17 +1,16 @@
+// @vitest-environment node
+// The sign-in, the WeChat authorisation and logout against the in-process sandbox.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { BackendFailure } from '@/backend/failure'
 import { createPinia, setActivePinia } from 'pinia'
 import { createFakePush, toasts, type FakePlatform } from '@tests/unit/fake-platform'
 
 const fake = vi.hoisted(() => ({}) as FakePlatform)
-vi.mock('@/platform', async () => Object.assign(fake, (await import('@tests/unit/fake-platform')).createFakePlatform()))
-
-const backend = vi.hoisted(() => ({ loginapp: undefined as unknown as ReturnType<typeof import('vitest').vi.fn> }))
-vi.mock('@/backend', async () => {
-  const { vi } = await import('vitest')
-  backend.loginapp = vi.fn()
-  return { api: { app: { loginapp: backend.loginapp } } }
+// the recording platform of these tests, its HTTP going to the sandbox
+vi.mock('@/platform', async () => {
+  const { createBrowserHttp } = await import('@/platform/http')
+  return Object.assign(fake, (await import('@tests/unit/fake-platform')).createFakePlatform(), { http: createBrowserHttp((i, init) => globalThis.fetch(i, init)) })
 })
+vi.mock('@/config', () => import('@tests/unit/node-platform'))
 
 const im = vi.hoisted(() => ({ IMconnect: null as any, setImClose: null as any, resetIM: null as any, resetUser: null as any }))
 vi.mock('@/store/modules/im', async () => {
@@ -23,10 +22,23 @@ vi.mock('@/store/modules/im', async () => {
 import { useUserInfo, ROUTE_DELAY_MS } from './userInfo'
 import { useUserStore } from '@/store/modules/user'
 import { chatHandles } from '@/store/modules/chatHandles'
+import { control } from '@tests/unit/node-platform'
+import { useNodeSandbox } from '@tests/unit/node-sandbox'
+import { seededDoctor, seededPharmacist, seededWithoutRights, storedUserRecord } from '@sandbox/fixtures'
+import { mintCode } from '@sandbox/services/wechat'
 
-const doctor = { UID: '20001', HXID: 'dr20001', sig: 'sandbox-sig-dr20001', role: 'doctor', LoginSess: 'sess-d', Name: '林慧敏', Phone: '13800001001' }
-const pharmacist = { ...doctor, UID: '30001', HXID: 'ph30001', role: 'pharmacist', LoginSess: 'sess-p', Name: '周文清' }
-const nurse = { ...doctor, UID: '40001', HXID: 'ns40001', role: 'nurse', LoginSess: 'sess-n', Name: '陈晓雯' }
+const doctor = seededDoctor()
+const pharmacist = seededPharmacist()
+const nurse = seededWithoutRights()
+
+const env = useNodeSandbox()
+const SIGN_IN = '/api/appLogin/appGetDoctorInfo'
+/** the codes the app sent to the sign-in */
+const sent = async () => (await control<{ body: unknown }[]>('GET', `calls?path=${encodeURIComponent(SIGN_IN)}`)).map((c) => c.body)
+/** the next sign-in answered with this envelope */
+const signInAnswers = (envelope: unknown) => control('POST', 'answer', { path: SIGN_IN, envelope })
+/** a code WeChat gave for the account */
+const codeOf = (uid: string) => mintCode(env.sandbox.state, uid)
 
 function installWeChat(opts: { installed?: boolean; answer?: () => Promise<{ code: string }> } = {}) {
   const wechat = {
@@ -39,7 +51,8 @@ function installWeChat(opts: { installed?: boolean; answer?: () => Promise<{ cod
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
+  // the timers the app routes and toasts by; the HTTP to the sandbox keeps real time
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   setActivePinia(createPinia())
   fake.storage.map.clear()
   vi.clearAllMocks()
@@ -54,15 +67,16 @@ describe('handleSaveUser: the back end’s answer to the authorisation code', ()
     ['a doctor', doctor, 'reLaunch', '/pages/index/index'],
     ['a pharmacist', pharmacist, 'redirectTo', '/subpages/pharmacist/index/index'],
   ] as const)('%s: "登录成功", the record stored, the chat login, and 1000 ms later the home page of the role', async (_who, record, how, url) => {
-    backend.loginapp.mockResolvedValue({ code: 0, msg: '成功', data: { ...record, extra: 'kept' } })
+    const code = codeOf(record.UID)
     const { handleSaveUser } = useUserInfo()
 
-    await handleSaveUser('wx-1')
+    await handleSaveUser(code)
 
-    expect(backend.loginapp).toHaveBeenCalledWith({ code: 'wx-1' })
+    expect(await sent()).toMatchObject([{ code }])
     expect(fake.screen.toast).toHaveBeenCalledWith({ title: '登录成功', icon: 'success', duration: 1000 })
-    expect(useUserStore().userInfo).toEqual({ ...record, extra: 'kept' })
-    expect(fake.storage.get('userInfo')).toEqual({ ...record, extra: 'kept' })
+    // the record as the back end answers it, every field kept
+    expect(useUserStore().userInfo).toEqual(record)
+    expect(fake.storage.get('userInfo')).toEqual(record)
     await vi.advanceTimersByTimeAsync(0)
     expect(im.IMconnect).toHaveBeenCalledTimes(1)
 
@@ -74,9 +88,8 @@ describe('handleSaveUser: the back end’s answer to the authorisation code', ()
   })
 
   it('does not route a second time when the login page has routed the user meanwhile', async () => {
-    backend.loginapp.mockResolvedValue({ code: 0, msg: '成功', data: pharmacist })
     fake.nav.getCurrentPages.mockReturnValue([{ id: 2, route: 'subpages/pharmacist/index/index', options: {} }] as never)
-    await useUserInfo().handleSaveUser('wx-1')
+    await useUserInfo().handleSaveUser(codeOf(pharmacist.UID))
     await vi.advanceTimersByTimeAsync(ROUTE_DELAY_MS)
     expect(fake.nav.redirectTo).not.toHaveBeenCalled()
   })
@@ -85,11 +98,14 @@ describe('handleSaveUser: the back end’s answer to the authorisation code', ()
     ['code 0 without LoginSess', { code: 0, data: { ...doctor, LoginSess: '' } }, '暂无权限、请联系信息科～', 2000],
     ['code 0 without data', { code: 0, data: null }, '暂无权限、请联系信息科～', 2000],
     // signed in, but the app has no home for the role: treated as no rights, not stored
-    ['code 0 with a role of no home page', { code: 0, data: nurse }, '暂无权限、请联系信息科～', 2000],
-    ['code 200', { code: 200, msg: 'x', data: null }, '登录失败', 2000],
+    ['code 0 with a role of no home page', 'nurse', '暂无权限、请联系信息科～', 2000],
+    // an unknown code, as the back end answers it
+    ['code 200', null, '登录失败', 2000],
   ])('%s: a toast and nothing stored', async (_case, answer, text, duration) => {
-    backend.loginapp.mockResolvedValue(answer)
-    await useUserInfo().handleSaveUser('wx-1')
+    let code = 'wx-unknown'
+    if (answer === 'nurse') code = codeOf(nurse.UID)
+    else if (answer) await signInAnswers(answer)
+    await useUserInfo().handleSaveUser(code)
     await vi.runAllTimersAsync()
     expect(fake.screen.toast).toHaveBeenCalledWith({ title: text, icon: 'none', duration })
     expect(toasts(fake)).not.toContain('登录成功')
@@ -101,12 +117,12 @@ describe('handleSaveUser: the back end’s answer to the authorisation code', ()
   })
 
   it.each([
-    ['an error envelope shows its msg', { code: 1, msg: '账号已停用', data: null }, ['账号已停用']],
-    ['an error envelope without msg shows "err"', { code: 1, data: null }, ['err']],
-    // the request wrapper has shown the transport failure itself
-    ['a transport failure shows nothing more', undefined, []],
-  ])('a rejection: %s', async (_case, reason, shown) => {
-    backend.loginapp.mockRejectedValue(reason ? new BackendFailure('refused', reason) : new BackendFailure('transport'))
+    ['an error envelope shows its msg', { envelope: { code: 1, msg: '账号已停用', data: null } }, ['账号已停用']],
+    ['an error envelope without msg shows "err"', { envelope: { code: 1, data: null } }, ['err']],
+    // the request wrapper has shown the transport failure itself: its text only
+    ['a transport failure shows nothing more', { drop: true }, ['请重试']],
+  ])('a rejection: %s', async (_case, answer, shown) => {
+    await control('POST', 'answer', { path: SIGN_IN, ...answer })
     await useUserInfo().handleSaveUser('wx-1')
     expect(toasts(fake)).toEqual(shown)
     expect(useUserStore().userInfo).toEqual({})
@@ -115,11 +131,11 @@ describe('handleSaveUser: the back end’s answer to the authorisation code', ()
 
 describe('getUserProfile and handleAPPLogin', () => {
   it('a granted authorisation hands its code to the back end', async () => {
-    const wechat = installWeChat()
-    backend.loginapp.mockResolvedValue({ code: 0, data: doctor })
+    const code = codeOf(doctor.UID)
+    const wechat = installWeChat({ answer: async () => ({ code }) })
     await useUserInfo().handleAPPLogin()
     expect(wechat.authorize).toHaveBeenCalledTimes(1)
-    expect(backend.loginapp).toHaveBeenCalledWith({ code: 'wx-code-1' })
+    expect(await sent()).toMatchObject([{ code }])
   })
 
   it.each([
@@ -131,7 +147,7 @@ describe('getUserProfile and handleAPPLogin', () => {
     const wechat = setUp()
     await useUserInfo().handleAPPLogin()
     if (name === 'WeChat is not installed') expect(wechat!.authorize).not.toHaveBeenCalled()
-    expect(backend.loginapp).not.toHaveBeenCalled()
+    expect(await sent()).toEqual([])
     expect(fake.screen.toast).not.toHaveBeenCalled()
   })
 
@@ -152,7 +168,7 @@ describe('getUserProfile and handleAPPLogin', () => {
 
 describe('logout', () => {
   function signedIn() {
-    useUserStore().setUserInfo(pharmacist)
+    useUserStore().setUserInfo(storedUserRecord(pharmacist))
     for (const [k, v] of Object.entries({ chatInfo: { OrderNO: 'IM1' }, agree: 1, registerID: 'rid', jgNotificationEnabled: true, acToken: 't', detail_50001_1: {} })) {
       fake.storage.set(k, v)
     }

@@ -1,29 +1,34 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 
-vi.mock('@/platform', async (orig) => (await import('@tests/unit/pageShell')).mockPlatform(await orig()))
+vi.mock('@/platform', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxPlatform(await orig()))
+vi.mock('@/config', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxConfig(await orig()))
 
-const be = vi.hoisted(() => ({ pages: [] as unknown[][], asked: [] as Record<string, unknown>[], fail: false }))
-
-vi.mock('@/backend', () => ({
-  api: {
-    im: {
-      getChatLog: vi.fn(async (q: Record<string, unknown>) => {
-        be.asked.push({ ...q })
-        if (be.fail) throw { code: 1, msg: '失败' }
-        return { code: 0, msg: '成功', data: be.pages[Number(q.page) - 1] ?? [] }
-      }),
-    },
-  },
-  callByName: vi.fn(),
-}))
-
-import { screen } from '@/platform'
-import { openPage, resetShown, shown, type OpenedPage } from '@tests/unit/pageShell'
+import { screen, storage } from '@/platform'
+import { openPage, shown, type OpenedPage } from '@tests/unit/pageShell'
+import { settleUntil, useSandbox } from '@tests/unit/sandbox-page'
+import { seededDoctor, storedUserRecord } from '@sandbox/fixtures'
 import { useImStore, type MessageEntry } from '@/store/modules/im'
 import ImList from './imList.vue'
 import { TONGUE_SAMPLE_URL } from './settings'
 
+const sb = useSandbox()
+const HISTORY = '/api/IM/Inquiry/IMLogList'
+/** the pages of history the list asked for */
+const asked = async () => (await sb.bodies(HISTORY)).map(({ OCID, page, limit }) => ({ OCID, page, limit }))
+/** the next asks for history answered with these pages, in turn */
+async function historyPages(...pages: unknown[][]) {
+  for (const data of pages) await sb.answer({ path: HISTORY, envelope: { code: 0, msg: '成功', data } })
+}
+/** lets the answers on their way in arrive */
+async function drain() {
+  for (let i = 0; i < 10; i++) {
+    await new Promise((r) => setTimeout(r, 2))
+    await page!.settle()
+  }
+}
+
+// the running consultation of 张伟
 const OCID = 80003
 const NOW = Math.floor(Date.now() / 1000)
 let seq = 0
@@ -72,10 +77,7 @@ async function trigger(el: Element, type: string, init: EventInit & Record<strin
 }
 
 beforeEach(() => {
-  resetShown()
-  be.pages = []
-  be.asked = []
-  be.fail = false
+  storage.set('userInfo', storedUserRecord(seededDoctor()))
   previews.length = 0
   recalls.length = 0
   screen.previewImage = (urls, current) => void previews.push([urls, current])
@@ -140,7 +142,8 @@ describe('the cards and bubbles', () => {
     expect(msgs()[0]!.querySelector('.bubble img')).toBeNull()
     expect(root().querySelectorAll('img')).toHaveLength(0)
     expect(root().querySelectorAll('.pic-broken')).toHaveLength(2)
-    expect(texts()[3]).toContain('患者发起了')
+    // a card whose JSON is broken says so beside the patient's avatar
+    expect(texts()[3]).toBe('该消息无法显示')
   })
 
   it('hides hidden entries and live entries of other consultations', async () => {
@@ -162,9 +165,15 @@ describe('taps', () => {
     expect(shown.navs).toEqual([url])
   })
 
-  it.each([[3], [6], [13]])('a card of kind %i whose JSON is broken opens nothing', async (CType) => {
+  it.each([
+    [3, '该消息无法显示'],
+    [6, '随访问题 患者朋友，我发起了一个随访问题，请您认真填写 点击查看'],
+    [13, '该消息无法显示'],
+  ])('a card of kind %i whose JSON is broken opens nothing', async (CType, text) => {
     await show([entry({ bySelf: true, CType, Content: '{"FID":' })])
-    await trigger(root().querySelector('[role="button"]')!, 'click')
+    expect(texts()).toEqual([text])
+    const button = root().querySelector<HTMLElement>('[role="button"]')
+    if (button) await trigger(button, 'click')
     expect(shown.navs).toEqual([])
   })
 
@@ -244,13 +253,17 @@ describe('pulling down', () => {
   const wheelUp = () => trigger(root().querySelector('.im-scroll')!, 'wheel', { deltaY: -120 })
 
   it('puts the next older page in front; a page that comes back empty ends the pulls for good', async () => {
-    be.pages = [[record(1, NOW - 900), record(2, NOW - 800)], []]
+    await historyPages([record(1, NOW - 900), record(2, NOW - 800)], [])
     await show([entry({ Content: '新' })])
     await wheelUp()
+    await settleUntil(page, () => msgs().length === 3)
     expect(bubbles()).toEqual(['旧1', '旧2', '新'])
     await wheelUp()
+    await settleUntil(page, async () => (await asked()).length === 2)
+    await drain()
     await wheelUp()
-    expect(be.asked).toEqual([
+    await drain()
+    expect(await asked()).toEqual([
       { OCID, page: 1, limit: 20 },
       { OCID, page: 2, limit: 20 },
     ])
@@ -258,23 +271,26 @@ describe('pulling down', () => {
   })
 
   it('leaves the list as it was when the page fails, and asks for it again on the next pull', async () => {
-    be.fail = true
+    await sb.answer({ path: HISTORY, envelope: { code: 1, msg: '失败', data: null } })
+    await historyPages([record(1, NOW - 900)])
     await show([entry({ Content: '新' })])
     await wheelUp()
+    await settleUntil(page, async () => (await asked()).length === 1)
+    await drain()
     expect(bubbles()).toEqual(['新'])
-    be.fail = false
-    be.pages = [[record(1, NOW - 900)]]
     await wheelUp()
-    expect(be.asked.map((q) => q.page)).toEqual([1, 1])
+    await settleUntil(page, () => msgs().length === 2)
+    expect((await asked()).map((q) => q.page)).toEqual([1, 1])
     expect(bubbles()).toEqual(['旧1', '新'])
   })
 
   it('does not pull when the list is not at its top', async () => {
-    be.pages = [[record(1, NOW - 900)]]
+    await historyPages([record(1, NOW - 900)])
     await show([entry()])
     const el = root().querySelector('.im-scroll')!
     Object.defineProperty(el, 'scrollTop', { configurable: true, get: () => 200, set: () => undefined })
     await wheelUp()
-    expect(be.asked).toEqual([])
+    await drain()
+    expect(await asked()).toEqual([])
   })
 })

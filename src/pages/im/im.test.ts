@@ -2,40 +2,31 @@
 // the tabs and the tab bar; and the small texts it derives from an entry.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform', async (orig) => (await import('@tests/unit/pageShell')).mockPlatform(await orig()))
+vi.mock('@/platform', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxPlatform(await orig()))
+vi.mock('@/config', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxConfig(await orig()))
 
+// the chat service stays a stand-in here: the page reads only its conversation list and events
 const be = vi.hoisted(() => ({
-  running: [] as Record<string, unknown>[],
-  waiting: [] as Record<string, unknown>[],
   conversations: [] as Record<string, unknown>[],
+  conversationReads: 0,
   logouts: 0,
   profiles: [] as unknown[],
   handlers: new Map<string, (e: unknown) => void>(),
 }))
 
-vi.mock('@/backend', async () => {
-  const { callByName } = await vi.importActual<typeof import('@/backend/endpoint')>('@/backend/endpoint')
-  const ok = (data: unknown) => Promise.resolve({ code: 0, msg: '成功', data: structuredClone(data) })
-  return {
-    callByName,
-    api: {
-      im: {
-        getContactList: () => ok(be.running),
-        NoReceiveList: () => ok(be.waiting),
-        sendMsg: () => ok({ Save: true }),
-      },
-    },
-  }
-})
-
 import { storage } from '@/platform'
 import { chatHandles } from '@/store/modules/chatHandles'
-import { openPage, resetShown, shown, type OpenedPage } from '@tests/unit/pageShell'
+import { openPage, shown, type OpenedPage } from '@tests/unit/pageShell'
+import { settleUntil, useSandbox } from '@tests/unit/sandbox-page'
+import { seededDoctor, storedUserRecord } from '@sandbox/fixtures'
 import ImPage from './im.vue'
 import { DEFAULT_HEAD, personLine, previewOf, priorVisitText, safeImage, serviceTag, timeAgo } from './consultList'
 import { draftKeys } from '@/store/modules/im'
 
-const DOCTOR = { UID: '20001', HXID: 'dr20001', sig: 's', role: 'doctor', LoginSess: 'sess', Name: '林慧敏', Head: '/__sandbox/avatar/20001.svg' }
+const sb = useSandbox()
+const DOCTOR = storedUserRecord(seededDoctor())
+const RUNNING_PATH = '/api/IM/Inquiry/IMList'
+const WAITING_PATH = '/api/IM/Inquiry/NoReceiveList'
 const MARKUP = '<img src=x onerror="globalThis.__pwned=1">'
 
 const hours = (h: number) => {
@@ -57,13 +48,25 @@ const WAITING = [
 
 let page: OpenedPage | undefined
 
+const rowsOf = new Map<string, number>()
+
+/** The back end answers the list of that path with these rows until told otherwise. */
+async function listIs(path: string, rows: Record<string, unknown>[]) {
+  rowsOf.set(path, rows.length)
+  await sb.control('DELETE', `answers?path=${encodeURIComponent(path)}`)
+  await sb.answer({ path, envelope: { code: 0, msg: '成功', data: rows }, times: -1 })
+}
+
 function fakeChat() {
   be.handlers.clear()
   chatHandles.tim = {
     login: async () => ({ code: 0, data: { repeatLogin: true } }),
     on: (name: string, h: (e: unknown) => void) => be.handlers.set(name, h),
     off: (name: string) => be.handlers.delete(name),
-    getConversationList: async () => ({ code: 0, data: { conversationList: structuredClone(be.conversations) } }),
+    getConversationList: async () => {
+      be.conversationReads++
+      return { code: 0, data: { conversationList: structuredClone(be.conversations) } }
+    },
     setMessageRead: async () => ({ code: 0, data: undefined }),
     deleteConversation: async (id: string) => ({ code: 0, data: { conversationID: id } }),
   } as never
@@ -76,10 +79,13 @@ function fakeChat() {
   } as never
 }
 
-async function open() {
+/** `loaded`: waits for the list and its unread counts (not for a page opened again over itself) */
+async function open(loaded = true) {
   storage.set('userInfo', DOCTOR)
+  const reads = be.conversationReads
   page = await openPage({ 'pages/im/im': ImPage }, 'pages/im/im')
-  await page.settle()
+  if (loaded) await arrived(reads)
+  else await page.settle()
   return page
 }
 
@@ -90,16 +96,27 @@ const squash = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').
 /** the texts of a card's first line, one per part */
 const topLine = (c: HTMLElement) => [...c.querySelector('.card-top')!.children].map((n) => n.textContent)
 
-async function chooseTab(i: number) {
-  el().querySelectorAll<HTMLElement>('.van-tab')[i]!.click()
+/** the list of the tab on screen has come back from the back end */
+async function arrived(reads: number) {
+  const tab = el().querySelector('.van-tab--active')?.textContent === '待接诊' ? 'waiting' : 'running'
+  const want = rowsOf.get(tab === 'waiting' ? WAITING_PATH : RUNNING_PATH)!
+  await settleUntil(page, () => (want ? cards(tab).length === want : el().querySelector('.i-empty-text')))
+  // the unread counts of the chat service follow the rows
+  await settleUntil(page, () => be.conversationReads > reads)
   await page!.settle()
 }
 
-beforeEach(() => {
-  resetShown()
+async function chooseTab(i: number) {
+  const reads = be.conversationReads
+  el().querySelectorAll<HTMLElement>('.van-tab')[i]!.click()
+  await page!.settle()
+  await arrived(reads)
+}
+
+beforeEach(async () => {
   storage.clear()
-  be.running = structuredClone(RUNNING)
-  be.waiting = structuredClone(WAITING)
+  await listIs(RUNNING_PATH, RUNNING)
+  await listIs(WAITING_PATH, WAITING)
   be.conversations = [
     { conversationID: 'C2Cp4', unreadCount: 2, lastMessage: { type: 'TIMTextElem' } },
     { conversationID: 'C2Cp5', unreadCount: 4, lastMessage: { type: 'TIMTextElem' } },
@@ -168,7 +185,7 @@ describe('the running tab', () => {
   })
 
   it('says "暂无问诊~" when nothing runs', async () => {
-    be.running = []
+    await listIs(RUNNING_PATH, [])
     await open()
     expect(el().querySelector('.i-empty-text')!.textContent).toBe('暂无问诊~')
     expect(el().querySelector('.i-empty img')).toBeNull()
@@ -200,11 +217,11 @@ describe('the waiting tab', () => {
   })
 
   it('says "暂无待接诊~" when nobody waits, and "查看患者情况" opens the patient', async () => {
-    be.waiting = []
+    await listIs(WAITING_PATH, [])
     await open()
     await chooseTab(1)
     expect(el().querySelector('.i-empty-text')!.textContent).toBe('暂无待接诊~')
-    be.waiting = structuredClone(WAITING)
+    await listIs(WAITING_PATH, WAITING)
     await chooseTab(0)
     await chooseTab(1)
     card('waiting', 'W1').querySelector<HTMLElement>('.btn.plain')!.click()
@@ -221,7 +238,7 @@ describe('the tab bar', () => {
     tabs[1]!.click()
     await page!.settle()
     expect(be.logouts).toBe(0)
-    await open()
+    await open(false)
     el().querySelectorAll<HTMLElement>('.tabbar-item')[0]!.click()
     await page!.settle()
     expect(be.logouts).toBe(1)

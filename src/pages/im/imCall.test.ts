@@ -3,49 +3,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 
-vi.mock('@/platform', async (orig) => (await import('@tests/unit/pageShell')).mockPlatform(await orig()))
-
-const be = vi.hoisted(() => ({
-  chat: null as unknown,
-  visit: null as unknown,
-  patient: null as unknown,
-  asked: [] as [string, unknown][],
-}))
-
-vi.mock('@/backend', () => {
-  const answer = (name: string, value: () => unknown) => async (data: unknown) => {
-    be.asked.push([name, data])
-    const v = value()
-    if (v instanceof Error) {
-      const { BackendFailure } = await import('@/backend/failure')
-      throw new BackendFailure('refused', { code: 1, msg: v.message, data: null })
-    }
-    return { code: 0, msg: '成功', data: structuredClone(v) }
-  }
-  return {
-    api: {
-      im: { getChatInfo: answer('getChatInfo', () => be.chat) },
-      work: {
-        DiagnosisOut: answer('DiagnosisOut', () => be.visit),
-        PatientInfo: answer('PatientInfo', () => be.patient),
-      },
-    },
-  }
-})
+vi.mock('@/platform', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxPlatform(await orig()))
+vi.mock('@/config', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxConfig(await orig()))
 
 import { nav, screen, storage } from '@/platform'
 import { useImStore } from '@/store/modules/im'
-import { openPage, resetShown, toastTitles, type OpenedPage } from '@tests/unit/pageShell'
+import { openPage, toastTitles, type OpenedPage } from '@tests/unit/pageShell'
+import { settleUntil, useSandbox } from '@tests/unit/sandbox-page'
+import { seededConsultation, seededDoctor, storedUserRecord } from '@sandbox/fixtures'
 import CallPage from './imCall.vue'
 import { herbUsage, patientLine, visitPictures, westernName } from './callSide'
 
 const MARKUP = '<img src=x onerror="globalThis.__pwned=1">'
 
+const sb = useSandbox()
+const CHAT_INFO = '/api/IM/Inquiry/Patients'
+const VISIT_PATH = '/api/Patient/DiagnosisOut'
+const PATIENT_PATH = '/api/Patient/PatientInfo'
+const NAMES: Record<string, string> = { [CHAT_INFO]: 'getChatInfo', [VISIT_PATH]: 'DiagnosisOut', [PATIENT_PATH]: 'PatientInfo' }
+// the seeded telephone consultation of 陈志强
+const SEEDED = seededConsultation('IM202506010005')
 const CHAT = {
-  ZPrescription: true,
-  XPrescription: true,
-  OCID: 80005,
-  Patient: { OCID: 80005, HXID: 'pt50005', PID: 50005, AType: 12, OrderType: 1, imEndTime: 1, Header: '/__sandbox/avatar/50005.svg', Name: '陈志强', Sex: '男', Age: 47 },
+  Patient: { OCID: SEEDED.OCID, HXID: SEEDED.HXID, PID: SEEDED.PID, AType: SEEDED.AType, OrderType: SEEDED.OrderType, Header: '/__sandbox/avatar/50005.svg', Name: '陈志强', Sex: '男', Age: 47 },
 }
 const VISIT = {
   detail: {
@@ -68,11 +47,27 @@ const PATIENT = {
 let page: OpenedPage | undefined
 const Below = defineComponent({ setup: () => () => h('div', 'below') })
 
-async function open(orderNo = 'IM202506010005') {
+/** what the page asked of the back end, in order, by catalogue name */
+async function asked(): Promise<[string, unknown][]> {
+  const calls = await sb.control<{ path: string; body: Record<string, unknown> }[]>('GET', 'calls')
+  return calls.filter((c) => NAMES[c.path]).map((c) => [NAMES[c.path]!, c.body])
+}
+
+/** The back end answers that path so until reset. */
+const answerWith = (path: string, envelope: unknown) => sb.answer({ path, envelope, times: -1 })
+const success = (data: unknown) => ({ code: 0, msg: '成功', data })
+
+/** Opens the page over another; `loaded` tells when what it loads has arrived. */
+async function open(orderNo = 'IM202506010005', loaded: () => unknown = async () => (await asked()).length === 3) {
   page = await openPage({ 'pages/below/below': Below, 'pages/im/imCall': CallPage }, 'pages/below/below')
   await nav.navigateTo(`/pages/im/imCall?OrderNO=${encodeURIComponent(orderNo)}`)
-  await page.settle()
-  await page.settle()
+  await settleUntil(page, loaded)
+  // the last answer is on its way back once the sandbox has logged its call
+  for (let i = 0; i < 10; i++) {
+    await new Promise((r) => setImmediate(r))
+    await page.settle()
+  }
+  await settleUntil(page, () => el().querySelector('.who-name')?.textContent || toastTitles().length)
   return page
 }
 
@@ -86,13 +81,11 @@ async function tap(target: HTMLElement) {
 
 let lit: boolean[]
 
-beforeEach(() => {
-  resetShown()
+beforeEach(async () => {
   storage.clear()
-  be.chat = structuredClone(CHAT)
-  be.visit = structuredClone(VISIT)
-  be.patient = structuredClone(PATIENT)
-  be.asked = []
+  storage.set('userInfo', storedUserRecord(seededDoctor()))
+  await answerWith(VISIT_PATH, success(VISIT))
+  await answerWith(PATIENT_PATH, success(PATIENT))
   lit = []
   vi.spyOn(screen, 'keepScreenOn').mockImplementation((on) => void lit.push(on))
 })
@@ -108,13 +101,13 @@ describe('the call-side page', () => {
   it('keeps the screen lit, makes the visit current and loads its description and the patient', async () => {
     await open()
     expect(lit).toEqual([true])
-    expect(be.asked).toEqual([
+    expect(await asked()).toMatchObject([
       ['getChatInfo', { OrderNO: 'IM202506010005' }],
       ['DiagnosisOut', { OrderNO: 'IM202506010005' }],
       ['PatientInfo', { PID: 50005 }],
     ])
-    expect(useImStore().chatInfo).toMatchObject({ ...CHAT.Patient, OrderNO: 'IM202506010005', ocid: 80005 })
-    expect(storage.get('chatInfo')).toMatchObject({ ocid: 80005, OrderNO: 'IM202506010005' })
+    expect(useImStore().chatInfo).toMatchObject({ ...CHAT.Patient, OrderNO: 'IM202506010005', ocid: SEEDED.OCID })
+    expect(storage.get('chatInfo')).toMatchObject({ ocid: SEEDED.OCID, OrderNO: 'IM202506010005' })
     expect(el().querySelector('.who-name')!.textContent).toBe('陈志强')
     expect(el().querySelector('.who-service')!.textContent).toBe('电话问诊')
     expect([...el().querySelectorAll('.control')].map((b) => b.textContent!.trim())).toEqual(['就诊描述', '患者信息'])
@@ -166,8 +159,9 @@ describe('the call-side page', () => {
   })
 
   it('leaves out what the record does not hold', async () => {
-    be.patient = { Patient: { Name: '刘芳', Header: 'javascript:alert(1)' }, Rx: null, Par: {} }
-    be.visit = new Error('就诊记录不存在')
+    await sb.control('DELETE', 'answers')
+    await answerWith(PATIENT_PATH, success({ Patient: { Name: '刘芳', Header: 'javascript:alert(1)' }, Rx: null, Par: {} }))
+    await answerWith(VISIT_PATH, { code: 1, msg: '就诊记录不存在', data: null })
     await open()
     await tap(el().querySelector<HTMLElement>('[data-open="patient"]')!)
     const s = sheet('patient')
@@ -183,11 +177,11 @@ describe('the call-side page', () => {
   })
 
   it('says why and goes back 2 s later when the visit cannot be loaded', async () => {
-    be.chat = new Error('订单不存在')
+    // the back end knows no such order
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    await open('NOPE')
+    await open('NOPE', () => toastTitles().length)
     expect(toastTitles()).toEqual(['订单不存在'])
-    expect(be.asked.map((a) => a[0])).toEqual(['getChatInfo'])
+    expect((await asked()).map((a) => a[0])).toEqual(['getChatInfo'])
     expect(routes()).toEqual(['pages/below/below', 'pages/im/imCall'])
     await vi.advanceTimersByTimeAsync(1999)
     expect(routes()).toEqual(['pages/below/below', 'pages/im/imCall'])

@@ -1010,9 +1010,11 @@ export const useImStore = defineStore('im', {
 
     /** Whether the sender may speak in that consultation: 'unknown' when the app knows neither. */
     senderOf(ocid: Id, from: string): 'yes' | 'no' | 'unknown' {
+      // read past the reactive layer: this runs for every incoming message, and tracks nothing
       const ids = new Set<string>()
-      if (sameOcid(this.chatInfo.ocid, ocid) || sameOcid(this.chatInfo.OCID, ocid)) for (const id of chatIds(this.chatInfo.HXID)) ids.add(id)
-      for (const tab of this.contactList) {
+      const chat = toRaw(this.chatInfo)
+      if (sameOcid(chat.ocid, ocid) || sameOcid(chat.OCID, ocid)) for (const id of chatIds(chat.HXID)) ids.add(id)
+      for (const tab of toRaw(this.contactList)) {
         for (const e of tab.list) {
           if (!sameOcid(e.OCID, ocid)) continue
           for (const id of chatIds(e.hxId)) ids.add(id)
