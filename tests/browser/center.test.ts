@@ -1,31 +1,17 @@
 // The personal centre and its pages, walked in a real browser against the sandbox.
-import { mkdirSync } from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import type { Harness } from './helpers'
-import { useDoctorWalk, dialog, openApp, stack, toastTexts } from './app-walk'
+import { dialog, stack, toastTexts } from './app-walk'
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
-const shots = path.join(repo, 'test-results', 'screens')
-mkdirSync(shots, { recursive: true })
+import { doctorWalk, on, shots } from './doctor-walk'
+const { h, openHome, bodies } = doctorWalk()
 
-let h: Harness
-let doctor: Record<string, unknown>
-
-useDoctorWalk((harness, record) => {
-  h = harness
-  doctor = record
-})
-
-const on = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 const CENTRE = 'pages/center/center'
 
 /** Signed in, through the tab bar to the centre. */
 async function openCentre(): Promise<Page> {
-  const { page } = await openApp(h, { userInfo: doctor })
-  await page.waitForSelector('[data-route="pages/index/index"] .doctor .name')
+  const page = await openHome()
   await on(page, 'pages/index/index').locator('.tabbar [data-tab="2"]').tap()
   await on(page, CENTRE).locator('.figure-value').first().waitFor()
   return page
@@ -35,8 +21,6 @@ async function entry(page: Page, label: string) {
   await on(page, CENTRE).locator('.menu .van-cell', { hasText: label }).tap()
 }
 
-const calls = (p: string) => h.control<{ body: any }[]>('GET', `calls?path=${p}`)
-const bodies = async (p: string) => (await calls(p)).map((c) => c.body)
 
 async function backEnd(p: string, body: unknown = {}) {
   const res = await fetch(`${h.url}/doctor${p}`, { method: 'POST', headers: { 'content-type': 'application/json', UID: '20001' }, body: JSON.stringify(body) })

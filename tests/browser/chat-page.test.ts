@@ -345,7 +345,8 @@ describe('the chat page', () => {
     expect(shown[0]).toBe('第一句正常的话')
     expect(shown[1]).toBe('<img src=x onerror="window.__pwned=1;alert(1)">')
     expect(shown[2]).toBe('图片无法显示')
-    expect(shown[3]).toContain('患者发起了')
+    // a card whose JSON is broken says so
+    expect(shown[3]).toBe('该消息无法显示')
     expect(shown[4]).toContain('舌像照片')
     expect(shown[5]).toContain('我完成了随访')
     expect(shown[6]).toBe('最后一句正常的话')

@@ -1,24 +1,14 @@
 // The consultation list and the call-side page, walked in a real browser against the sandbox:
 // its back end, its chat hub and its simulated patients.
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { topRoute, type Harness } from './helpers'
-import { useDoctorWalk, dialog, openApp, stored } from './app-walk'
+import { topRoute } from './helpers'
+import { dialog, stored } from './app-walk'
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
-const shots = path.join(repo, 'test-results', 'screens')
-mkdirSync(shots, { recursive: true })
-
-let h: Harness
-let doctor: Record<string, unknown>
-
-useDoctorWalk((harness, record) => {
-  h = harness
-  doctor = record
-})
+import { doctorWalk, shots, repo } from './doctor-walk'
+const { h, openHome } = doctorWalk()
 
 async function until<T>(probe: () => Promise<T>): Promise<Exclude<NonNullable<T>, false | 0 | ''>> {
   for (;;) {
@@ -38,8 +28,7 @@ const runningCount = async () => (await h.control<any[]>('GET', 'world?key=consu
 
 /** The stored doctor's app, on the consultation tab, as a doctor reaches it: by the tab bar. */
 async function openList(): Promise<Page> {
-  const { page } = await openApp(h, { userInfo: doctor })
-  await page.waitForSelector('[data-route="pages/index/index"] .doctor .name')
+  const page = await openHome()
   // the chat sign-in of the home page comes first, so that the counts come with the list
   await until(async () => (await sessions()).some((s) => s.user === 'dr20001' && s.device === 'app'))
   await page.locator('[data-route="pages/index/index"] .tabbar [data-tab="1"]').tap()

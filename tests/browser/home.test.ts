@@ -1,29 +1,13 @@
 // The doctor's home page and tab bar, walked in a real browser against the sandbox.
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { topRoute, type Harness } from './helpers'
-import { useDoctorWalk, openApp, stack, stored, toastTexts } from './app-walk'
+import { topRoute } from './helpers'
+import { openApp, stack, stored, toastTexts } from './app-walk'
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
-const shots = path.join(repo, 'test-results', 'screens')
-mkdirSync(shots, { recursive: true })
-
-let h: Harness
-let doctor: Record<string, unknown>
-
-useDoctorWalk((harness, record) => {
-  h = harness
-  doctor = record
-})
-
-async function openHome(): Promise<Page> {
-  const { page } = await openApp(h, { userInfo: doctor })
-  await page.waitForSelector('[data-route="pages/index/index"] .doctor .name')
-  return page
-}
+import { doctorWalk, shots, repo } from './doctor-walk'
+const { h, doctor, openHome } = doctorWalk()
 
 const home = (page: Page) => page.locator('[data-route="pages/index/index"]')
 const centre = (page: Page) => page.locator('[data-route="pages/center/center"]')

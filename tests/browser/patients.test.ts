@@ -1,24 +1,13 @@
 // The doctor's patient groups, walked in a real browser against the sandbox: from the home
 // tile to the groups, a search of all patients, and a group made, filled, emptied, renamed and
 // deleted.
-import { mkdirSync } from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import type { Harness } from './helpers'
-import { dialog, openApp, stack, toastTexts, useDoctorWalk } from './app-walk'
+import { dialog, openApp, stack, toastTexts } from './app-walk'
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
-const shots = path.join(repo, 'test-results', 'screens')
-mkdirSync(shots, { recursive: true })
-
-let h: Harness
-let doctor: Record<string, unknown>
-useDoctorWalk((harness, record) => {
-  h = harness
-  doctor = record
-})
+import { doctorWalk, on, shots } from './doctor-walk'
+const { h, doctor, bodies } = doctorWalk()
 
 const GROUPS = 'subpages/main/patient/patient'
 const MEMBERS = 'subpages/main/patient/list/alist'
@@ -26,8 +15,6 @@ const MANAGE = 'subpages/main/patient/edit'
 const EDITOR = 'subpages/main/patient/edit/editlist'
 const RENAME = 'subpages/main/patient/edit/editfenzu'
 const ADD = 'subpages/main/patient/edit/addmen'
-const on = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
-const bodies = async (p: string) => (await h.control<{ body: any }[]>('GET', `calls?path=${p}`)).map((c) => c.body)
 
 async function toast(page: Page, text: string) {
   await page.locator('.van-toast:visible', { hasText: text }).first().waitFor()

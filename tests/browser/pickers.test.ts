@@ -1,34 +1,20 @@
 // The prescription pickers, walked in a real browser against the sandbox.
-import { mkdirSync } from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { Harness } from './helpers'
-import { openApp, stack, useDoctorWalk } from './app-walk'
+import { stack } from './app-walk'
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
-const shots = path.join(repo, 'test-results', 'screens')
-mkdirSync(shots, { recursive: true })
-
-let h: Harness
-let doctor: Record<string, unknown>
-useDoctorWalk((harness, record) => {
-  h = harness
-  doctor = record
-})
+import { doctorWalk, on, shots } from './doctor-walk'
+const { openHome, bodies } = doctorWalk()
 
 const HOME = 'pages/index/index'
 const NAME = 'subpages/main/prescribe/xi/prexiName'
 const DRUG = 'subpages/main/prescribe/xi/prexiDrug'
 const DETAIL = 'subpages/main/prescribe/xi/prexiDetail'
-const on = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
-const bodies = async (p: string) => (await h.control<{ body: any }[]>('GET', `calls?path=${p}`)).map((c) => c.body)
 
 /** Signed in at home, then the picker opened above it as an opener would. */
 async function openAbove(url: string): Promise<Page> {
-  const { page } = await openApp(h, { userInfo: doctor })
-  await page.waitForSelector(`[data-route="${HOME}"] .doctor .name`)
+  const page = await openHome()
   await page.evaluate((u) => (window as any).__shell.navigateTo(u), url)
   return page
 }

@@ -97,8 +97,8 @@ export interface PrescriptionDraft {
 /** What a hand-over slot holds: the empty mark `{ TID: 0 }`, a chosen template, hand-made content, a draft or a read-back. */
 export type PrescriptionContent = PrescriptionDraft
 
-/** `rxmain` of a submission. */
-export interface SubmissionHead {
+/** `rxmain` of a submission: its own fields and the record's, in the record's short keys. */
+export interface SubmissionHead extends Pick<RecordBlock, 'zyzzmc' | 'zsjl' | 'present' | 'past' | 'allergy' | 'physical' | 'assistant' | 'whereabouts' | 'entrusted'> {
   rxOrderNO: string
   bzfx?: string
   clcs?: string
@@ -116,15 +116,6 @@ export interface SubmissionHead {
   zdialecticsCode?: string
   zdisCode?: string
   zyszms?: string
-  zyzzmc?: string
-  zsjl?: string
-  present?: string
-  past?: string
-  allergy?: string
-  physical?: string
-  assistant?: string
-  whereabouts?: string
-  entrusted?: string
 }
 
 /** `rxinfo` of a submission: the usage of the whole prescription. */

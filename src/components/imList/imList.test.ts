@@ -142,7 +142,8 @@ describe('the cards and bubbles', () => {
     expect(msgs()[0]!.querySelector('.bubble img')).toBeNull()
     expect(root().querySelectorAll('img')).toHaveLength(0)
     expect(root().querySelectorAll('.pic-broken')).toHaveLength(2)
-    expect(texts()[3]).toContain('患者发起了')
+    // a card whose JSON is broken says so beside the patient's avatar
+    expect(texts()[3]).toBe('该消息无法显示')
   })
 
   it('hides hidden entries and live entries of other consultations', async () => {
@@ -164,9 +165,15 @@ describe('taps', () => {
     expect(shown.navs).toEqual([url])
   })
 
-  it.each([[3], [6], [13]])('a card of kind %i whose JSON is broken opens nothing', async (CType) => {
+  it.each([
+    [3, '该消息无法显示'],
+    [6, '随访问题 患者朋友，我发起了一个随访问题，请您认真填写 点击查看'],
+    [13, '该消息无法显示'],
+  ])('a card of kind %i whose JSON is broken opens nothing', async (CType, text) => {
     await show([entry({ bySelf: true, CType, Content: '{"FID":' })])
-    await trigger(root().querySelector('[role="button"]')!, 'click')
+    expect(texts()).toEqual([text])
+    const button = root().querySelector<HTMLElement>('[role="button"]')
+    if (button) await trigger(button, 'click')
     expect(shown.navs).toEqual([])
   })
 

@@ -107,6 +107,14 @@ export function cardOf(content: unknown): Record<string, unknown> {
   }
 }
 
+/** Kinds whose bubble is drawn from the JSON they carry. */
+const JSON_CARDS = new Set<number>([3, 4, 13])
+
+/** A card whose JSON is missing or broken: it can only say that it can't be shown. */
+export function isUnreadableCard(entry: Pick<MessageEntry, 'CType' | 'Content'>): boolean {
+  return JSON_CARDS.has(Number(entry.CType)) && Object.keys(cardOf(entry.Content)).length === 0
+}
+
 function recordOf(v: unknown): Record<string, unknown> {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
 }

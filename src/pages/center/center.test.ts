@@ -27,7 +27,7 @@ vi.mock('@/config', async (orig) => {
 })
 
 import { storage } from '@/platform'
-import { useSandbox } from '@tests/unit/sandbox-page'
+import { settleUntil, useSandbox } from '@tests/unit/sandbox-page'
 import { openPage, resetShown, shown, toastTitles, type OpenedPage } from '@tests/unit/pageShell'
 import { useImStore } from '@/store/modules/im'
 import Centre from './center.vue'
@@ -47,14 +47,7 @@ const ok = (data: unknown) => ({ code: 0, msg: '成功', data })
 const indexCalls = async () => (await sb.bodies(MY_INDEX)).length
 const waitingCalls = async () => (await sb.bodies(WAITING)).length
 
-async function until<T>(probe: () => T | Promise<T>): Promise<T> {
-  for (;;) {
-    const v = await probe()
-    if (v) return v
-    await page?.settle()
-    await new Promise((r) => setTimeout(r, 5))
-  }
-}
+const until = <T>(probe: () => T | Promise<T>): Promise<T> => settleUntil({ settle: async () => page?.settle() }, probe)
 const DOCTOR = { UID: '20001', LoginSess: 's', Name: '林慧敏', Title: '主任医师', DName: '中医内科', Head: '/__sandbox/avatar/20001.svg' }
 
 let page: OpenedPage | undefined

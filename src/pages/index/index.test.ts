@@ -38,7 +38,7 @@ vi.mock('@/config', async (orig) => {
 })
 
 import { storage } from '@/platform'
-import { useSandbox } from '@tests/unit/sandbox-page'
+import { settleUntil, useSandbox } from '@tests/unit/sandbox-page'
 import { answers, openPage, resetShown, shown, toastTitles, type OpenedPage } from '@tests/unit/pageShell'
 import Home from './index.vue'
 
@@ -71,14 +71,7 @@ const todayCalls = async () => (await sb.bodies(TODAY_PATH)).length
 
 let page: OpenedPage | undefined
 
-async function until<T>(probe: () => T | Promise<T>): Promise<T> {
-  for (;;) {
-    const v = await probe()
-    if (v) return v
-    await page?.settle()
-    await new Promise((r) => setTimeout(r, 5))
-  }
-}
+const until = <T>(probe: () => T | Promise<T>): Promise<T> => settleUntil({ settle: async () => page?.settle() }, probe)
 
 async function open(user: Record<string, unknown> | null) {
   if (user) storage.set('userInfo', user)

@@ -115,35 +115,18 @@ function usage(d: PrescriptionDraft, kind: Kind, lines: Rec[]): SubmissionUsage 
   return present(u) as unknown as SubmissionUsage
 }
 
-function westernDrug(l: DrugLine): SubmissionDrug {
+/**
+ * A western or a patent line as sent. A western line's numbers go as numbers (null when not
+ * one), its id as text, with its hospital code; a patent line's go as typed, with its dose unit.
+ */
+function lineDrug(l: DrugLine, western: boolean): SubmissionDrug {
+  const n = western ? numberOrNull : (v: unknown) => v
   return present({
-    day: numberOrNull(l.Day),
-    does: numberOrNull(l.Does),
-    drugID: text(l.DrugID),
-    drugName: l.DrugName,
-    dtype: 2,
-    freq: l.Freq,
-    freqCode: l.freqCode,
-    groupNo: l.groupNo,
-    guild: false,
-    img: l.Img,
-    medWay: l.MedWay,
-    medWayCode: l.medWayCode,
-    num: numberOrNull(l.Num),
-    remark: l.Remark,
-    spec: l.Spec,
-    suggestUse: l.SuggestUse,
-    outCode: l.outCode,
-  })
-}
-
-function patentDrug(l: DrugLine): SubmissionDrug {
-  return present({
-    day: l.Day,
-    does: l.Does,
+    day: n(l.Day),
+    does: n(l.Does),
     // the picker writes `doesUnit`, a template line `DoesUnit`: send whichever the line has
-    doesUnit: l.DoesUnit ?? l.doesUnit,
-    drugID: l.DrugID,
+    ...(western ? {} : { doesUnit: l.DoesUnit ?? l.doesUnit }),
+    drugID: western ? text(l.DrugID) : l.DrugID,
     drugName: l.DrugName,
     dtype: 2,
     freq: l.Freq,
@@ -153,10 +136,11 @@ function patentDrug(l: DrugLine): SubmissionDrug {
     img: l.Img,
     medWay: l.MedWay,
     medWayCode: l.medWayCode,
-    num: l.Num,
+    num: n(l.Num),
     remark: l.Remark,
     spec: l.Spec,
     suggestUse: l.SuggestUse,
+    ...(western ? { outCode: l.outCode } : {}),
   })
 }
 
@@ -167,7 +151,7 @@ function herbDrug(l: HerbLine): SubmissionDrug {
 /** The request of `sendTemplate`, built from the page's draft. */
 export function buildSubmission({ draft, kind, rxOrderNO, orderNO, wander }: SubmissionInput): PrescriptionSubmission {
   const lines = listOf(draft.TDrug)
-  const rxdrugs = lines.map((l) => (kind === 2 ? westernDrug(l) : kind === 3 ? patentDrug(l) : herbDrug(l)))
+  const rxdrugs = lines.map((l) => (kind === 2 || kind === 3 ? lineDrug(l, kind === 2) : herbDrug(l)))
   const out: PrescriptionSubmission = { rxmain: head(draft, kind, rxOrderNO, orderNO), rxinfo: usage(draft, kind, lines), rxdrugs }
   if (kind === 2) out.wander = wander === 1 ? 1 : 0
   else out.rxtherapys = listOf(recOf(draft.therapy).therapy).map((t) => ({ code: t.code as string | undefined, name: t.DiseaseName as string | undefined }))

@@ -5,7 +5,7 @@ vi.mock('@/platform', async (orig) => (await import('@tests/unit/sandbox-page'))
 vi.mock('@/config', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxConfig(await orig()))
 
 import { storage } from '@/platform'
-import { useSandbox } from '@tests/unit/sandbox-page'
+import { settleUntil, useSandbox } from '@tests/unit/sandbox-page'
 
 const sb = useSandbox()
 const LIST = '/api/Center/Doctor/IMOrderList'
@@ -31,14 +31,7 @@ const el = () => page!.top()
 const pane = (i: number) => el().querySelector<HTMLElement>(`[data-pane="${i}"]`)!
 const card = (no: string) => el().querySelector<HTMLElement>(`[data-order="${no}"]`)!
 
-async function until<T>(probe: () => T | Promise<T>): Promise<T> {
-  for (;;) {
-    const v = await probe()
-    if (v) return v
-    await page?.settle()
-    await new Promise((r) => setTimeout(r, 5))
-  }
-}
+const until = <T>(probe: () => T | Promise<T>): Promise<T> => settleUntil({ settle: async () => page?.settle() }, probe)
 
 async function open(url: string) {
   page = await openPage(
