@@ -49,7 +49,8 @@ function onImports(context, check) {
     ImportExpression: (n) => seen(n, n.source, false),
     CallExpression: (n) => {
       const c = n.callee
-      if (c.type === 'MemberExpression' && c.object.name === 'vi' && ['mock', 'doMock', 'importActual'].includes(c.property.name)) seen(n, n.arguments[0], false)
+      if (c.type === 'MemberExpression' && c.object.name === 'vi' && ['mock', 'doMock', 'importActual'].includes(c.property.name))
+        seen(n, n.arguments[0], false)
     },
   }
 }
@@ -60,7 +61,10 @@ const SHARED_WITH_SANDBOX = ['src/platform/chat/protocol.ts']
 const boundaries = {
   rules: {
     'no-sibling-page': {
-      meta: { type: 'problem', messages: { sibling: '{{from}} reaches into the page folder {{to}}: move the shared piece to src/kit, src/components, src/store or src/utils' } },
+      meta: {
+        type: 'problem',
+        messages: { sibling: '{{from}} reaches into the page folder {{to}}: move the shared piece to src/kit, src/components, src/store or src/utils' },
+      },
       create(context) {
         const file = rel(context.filename)
         const from = pageFolderOf(file)
@@ -79,8 +83,12 @@ const boundaries = {
         return onImports(context, (node, specifier) => {
           if (!specifier.startsWith('../../')) return
           const to = landing(context.filename, specifier)
-          for (const [alias, dir] of [['@tests/', 'tests/'], ['@sandbox/', 'sandbox/']]) {
-            if (to && to.startsWith(dir) && !file.startsWith(dir)) context.report({ node, messageId: 'deep', data: { alias, rest: specifier.replace(/^(\.\.\/)+(tests|sandbox)\//, '') } })
+          for (const [alias, dir] of [
+            ['@tests/', 'tests/'],
+            ['@sandbox/', 'sandbox/'],
+          ]) {
+            if (to && to.startsWith(dir) && !file.startsWith(dir))
+              context.report({ node, messageId: 'deep', data: { alias, rest: specifier.replace(/^(\.\.\/)+(tests|sandbox)\//, '') } })
           }
         })
       },

@@ -23,11 +23,7 @@ function rpx(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [
-    vue(),
-    rpx(),
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
-  ],
+  plugins: [vue(), rpx(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // pictures and the two static web pages, served and shipped as they are
   publicDir: 'src/static',

@@ -223,10 +223,11 @@ export function escapeXml(text: string): string {
 
 control('GET', '/avatar/:id', 'a drawn avatar for the account or patient of that UID or PID (e.g. 20001.svg)', ({ state, params }) => {
   const id = params.id.replace(/\.svg$/, '')
-  const person = [...state.world.accounts.map((a) => ({ id: a.UID, name: a.Name })), ...state.world.patients.map((p) => ({ id: String(p.PID), name: p.Name }))].find(
-    (p) => p.id === id,
-  )
-  const letter = person ? [...person.name][0] ?? '?' : '?'
+  const person = [
+    ...state.world.accounts.map((a) => ({ id: a.UID, name: a.Name })),
+    ...state.world.patients.map((p) => ({ id: String(p.PID), name: p.Name })),
+  ].find((p) => p.id === id)
+  const letter = person ? ([...person.name][0] ?? '?') : '?'
   let hash = 0
   for (const ch of id) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0
   const colour = person ? AVATAR_COLOURS[hash % AVATAR_COLOURS.length] : '#C8C9CC'
@@ -261,12 +262,19 @@ export function notes(): Note[] {
   for (const dir of NOTE_DIRS) {
     const full = join(SANDBOX_ROOT, dir)
     if (!existsSync(full)) continue
-    for (const f of readdirSync(full).filter((x) => x.endsWith('.md')).sort()) {
+    for (const f of readdirSync(full)
+      .filter((x) => x.endsWith('.md'))
+      .sort()) {
       const name = f.slice(0, -3)
       const text = readFileSync(join(full, f), 'utf8')
       const title = /^#\s+(.+)$/m.exec(text)?.[1]?.trim() ?? name
       const note: Note = { name, title, file: `sandbox/${dir}/${f}`, path: `${CONTROL_PREFIX}/notes/${name}` }
-      const endpoints = dir === 'backend' ? registeredRoutes().filter((r) => r.source === name).map((r) => r.gateway + r.path) : []
+      const endpoints =
+        dir === 'backend'
+          ? registeredRoutes()
+              .filter((r) => r.source === name)
+              .map((r) => r.gateway + r.path)
+          : []
       found.push(endpoints.length ? { ...note, endpoints } : note)
     }
   }
@@ -283,7 +291,7 @@ control('GET', '/notes/:name', 'one note as Markdown (the list is under GET /__s
 control('GET', '/', 'this description', () => ({
   name: '澄岭医院医师端 sandbox',
   about:
-    'Stands in for everything outside the app at one origin: the back end under the gateways, the encyclopedia under /baike, uploaded files and this control API. Every back-end answer is an envelope { code, msg, data } with HTTP 200 unless scripted. What each area\'s endpoints answer is in its note (notes: served at GET /__sandbox/notes/<name>).',
+    "Stands in for everything outside the app at one origin: the back end under the gateways, the encyclopedia under /baike, uploaded files and this control API. Every back-end answer is an envelope { code, msg, data } with HTTP 200 unless scripted. What each area's endpoints answer is in its note (notes: served at GET /__sandbox/notes/<name>).",
   gateways: GATEWAYS,
   control: controlRoutes(),
   endpoints: registeredRoutes().map((r) => r.gateway + r.path),

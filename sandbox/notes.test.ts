@@ -60,11 +60,22 @@ describe('the notes', () => {
 })
 
 describe('the control routes', () => {
-  const documents = [join(REPO_DIR, 'README.md'), ...['backend', 'services', 'fixtures'].flatMap((d) => readdirSync(join(SANDBOX_DIR, d)).filter((f) => f.endsWith('.md')).map((f) => join(SANDBOX_DIR, d, f)))]
+  const documents = [
+    join(REPO_DIR, 'README.md'),
+    ...['backend', 'services', 'fixtures'].flatMap((d) =>
+      readdirSync(join(SANDBOX_DIR, d))
+        .filter((f) => f.endsWith('.md'))
+        .map((f) => join(SANDBOX_DIR, d, f)),
+    ),
+  ]
 
   const documented = () =>
     documents.flatMap((file) =>
-      [...readFileSync(file, 'utf8').matchAll(/`(GET|POST|PUT|DELETE) \/__sandbox(\/[^`?\s]*)/g)].map(([, method, path]) => ({ file, method: method!, path: path! })),
+      [...readFileSync(file, 'utf8').matchAll(/`(GET|POST|PUT|DELETE) \/__sandbox(\/[^`?\s]*)/g)].map(([, method, path]) => ({
+        file,
+        method: method!,
+        path: path!,
+      })),
     )
   // ":name" and "<name>" stand for any value
   const shape = (path: string) => path.replace(/<[^>]+>(\.svg)?|:[A-Za-z]+/g, '*')

@@ -124,7 +124,11 @@ describe('the app at the same origin', () => {
       .filter((f) => /\.ts$/.test(f) && !/\.test\.ts$/.test(f))
       .map((f) => join('backend', f))
     const code = files.flatMap((f) =>
-      [...readFileSync(join(import.meta.dirname, f), 'utf8').matchAll(/^import\s+(type\s+)?[^'"]*from\s+['"]([^'"]*\/src\/[^'"]*)['"]/gm)].map((m) => ({ f, type: !!m[1], from: m[2] })),
+      [...readFileSync(join(import.meta.dirname, f), 'utf8').matchAll(/^import\s+(type\s+)?[^'"]*from\s+['"]([^'"]*\/src\/[^'"]*)['"]/gm)].map((m) => ({
+        f,
+        type: !!m[1],
+        from: m[2],
+      })),
     )
     expect(code.length).toBeGreaterThan(0)
     expect(code.filter((i) => !i.type)).toEqual([])
@@ -279,7 +283,11 @@ describe('reset', () => {
       Array.isArray(value)
         ? value.map(timeless)
         : value && typeof value === 'object'
-          ? Object.fromEntries(Object.entries(value).filter(([k]) => !/time|date|stamp/i.test(k)).map(([k, v]) => [k, timeless(v)]))
+          ? Object.fromEntries(
+              Object.entries(value)
+                .filter(([k]) => !/time|date|stamp/i.test(k))
+                .map(([k, v]) => [k, timeless(v)]),
+            )
           : value
     const seeded = timeless(await (await fetch(`${sb.url}/__sandbox/world`)).json())
     await postJson('/__sandbox/world', { consultations: [] })
@@ -356,7 +364,12 @@ describe('uploads', () => {
     expect(Buffer.from(await back.arrayBuffer()).equals(bytes)).toBe(true)
 
     const [call] = await calls()
-    expect(call).toMatchObject({ method: 'POST', path, uid: '20001', body: { fields: { OCID: '80003' }, file: { name: '舌苔照片.jpg', size: bytes.length, type: 'image/jpeg' } } })
+    expect(call).toMatchObject({
+      method: 'POST',
+      path,
+      uid: '20001',
+      body: { fields: { OCID: '80003' }, file: { name: '舌苔照片.jpg', size: bytes.length, type: 'image/jpeg' } },
+    })
     expect(call.contentType).toMatch(/^multipart\/form-data; boundary=/)
   })
 

@@ -109,7 +109,9 @@ export class SandboxState {
   keepFile(file: { name: string; type: string; data: Buffer }): KeptFile {
     fileCounter += 1
     // ids never repeat, so a cached picture never shows another's content
-    const ext = extname(file.name).toLowerCase().replace(/[^.a-z0-9]/g, '')
+    const ext = extname(file.name)
+      .toLowerCase()
+      .replace(/[^.a-z0-9]/g, '')
     const id = `f${fileCounter}${ext}`
     const kept: KeptFile = { id, name: file.name, type: file.type, size: file.data.length, data: file.data }
     this.files.set(id, kept)

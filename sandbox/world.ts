@@ -145,7 +145,9 @@ export function resolveTimes<T>(value: T, now: number): T {
 export function readFixtures(dir: string = FIXTURES_DIR): Record<string, unknown> {
   const merged: Record<string, unknown> = {}
   const origin: Record<string, string> = {}
-  const files = readdirSync(dir).filter((f) => f.endsWith('.json')).sort()
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.json'))
+    .sort()
   for (const file of files) {
     const content = JSON.parse(readFileSync(join(dir, file), 'utf8')) as Record<string, unknown>
     for (const [key, value] of Object.entries(content)) {

@@ -13,6 +13,11 @@ const files: Record<string, () => Promise<unknown>> = {
 }
 
 export const pageTable: PageRoute[] = [
-  ...(pageList as ReadonlyArray<readonly [string, string, PageMarks?]>).map(([path, title, marks]) => ({ path, title, ...marks, component: files[`./${path}.vue`] as PageRoute['component'] })),
+  ...(pageList as ReadonlyArray<readonly [string, string, PageMarks?]>).map(([path, title, marks]) => ({
+    path,
+    title,
+    ...marks,
+    component: files[`./${path}.vue`] as PageRoute['component'],
+  })),
   ...hostedChatScreens.map(([path, title]) => ({ path, title })),
 ]

@@ -47,9 +47,17 @@ describe('services', () => {
   it('stores a change and keeps the hospital rules', async () => {
     const saved = await call('/api/Center/Doctor/EditService', { AType: 11, Service: true, Price: 35.5, Valid: 12, Reception: false, Notice: true })
     expect(saved.data.save).toBe(true)
-    expect((await call('/api/Center/Doctor/ServiceInfo', { AType: 11 })).data.Info).toEqual({ Service: true, Price: 35.5, Valid: 12, Reception: false, Notice: true })
+    expect((await call('/api/Center/Doctor/ServiceInfo', { AType: 11 })).data.Info).toEqual({
+      Service: true,
+      Price: 35.5,
+      Valid: 12,
+      Reception: false,
+      Notice: true,
+    })
     // kind 10 is kept on by the hospital; kind 13 has the hospital's price
-    expect((await call('/api/Center/Doctor/EditService', { AType: 10, Service: false, Price: 20, Valid: 48, Reception: false, Notice: true })).data.save).toBe(false)
+    expect((await call('/api/Center/Doctor/EditService', { AType: 10, Service: false, Price: 20, Valid: 48, Reception: false, Notice: true })).data.save).toBe(
+      false,
+    )
     await call('/api/Center/Doctor/EditService', { AType: 13, Service: true, Price: 1, Valid: 1, Reception: false, Notice: false })
     expect((await call('/api/Center/Doctor/ServiceInfo', { AType: 13 })).data.Info).toMatchObject({ Service: true, Price: 60, Valid: 20 })
   })

@@ -63,7 +63,6 @@ export const SERVICE_KINDS: ServiceKind[] = [10, 11, 12, 13]
 
 const STATUS_OF: Record<Consultation['state'], OrderStatus> = { waiting: 0, running: 1, ended: 2, refunded: 4 }
 
-
 export interface OrderView extends ServiceOrder {
   OrderNO: string
   AType: ServiceKind
@@ -92,7 +91,16 @@ export function ordersOf(world: World, uid: string): OrderView[] {
     }))
   const past = (world.serviceOrders ?? [])
     .filter((o) => o.DUID === uid)
-    .map((o) => ({ OrderNO: o.OrderNO, AType: o.AType, OCStatus: o.OCStatus, PID: o.PID, Name: name(o.PID), CreateTime: o.CreateTime, upNumber: o.upNumber, recordCount: o.recordCount }))
+    .map((o) => ({
+      OrderNO: o.OrderNO,
+      AType: o.AType,
+      OCStatus: o.OCStatus,
+      PID: o.PID,
+      Name: name(o.PID),
+      CreateTime: o.CreateTime,
+      upNumber: o.upNumber,
+      recordCount: o.recordCount,
+    }))
   return [...fromConsultations, ...past].sort((a, b) => (a.CreateTime < b.CreateTime ? 1 : a.CreateTime > b.CreateTime ? -1 : 0))
 }
 
@@ -125,88 +133,126 @@ function serviceOf(world: World, uid: string, aType: unknown): DoctorService | u
   return (world.doctorServices ?? []).find((s) => s.DUID === uid && s.AType === Number(aType))
 }
 
-route('/doctor', '/api/Center/Doctor/MyIndex', asDoctor((ctx, doctor) => {
-  return { ...profileOf(ctx.world, doctor.UID).counters } satisfies CentreCounters
-}))
+route(
+  '/doctor',
+  '/api/Center/Doctor/MyIndex',
+  asDoctor((ctx, doctor) => {
+    return { ...profileOf(ctx.world, doctor.UID).counters } satisfies CentreCounters
+  }),
+)
 
-route('/doctor', '/api/Center/Doctor/MyInfo', asDoctor((ctx, doctor) => {
-  const { info } = profileOf(ctx.world, doctor.UID)
-  return { ...info, DUID: doctor.UID, Name: doctor.Name, DName: doctor.DName, Title: doctor.Title, Head: doctor.Head } satisfies DoctorInfo
-}))
+route(
+  '/doctor',
+  '/api/Center/Doctor/MyInfo',
+  asDoctor((ctx, doctor) => {
+    const { info } = profileOf(ctx.world, doctor.UID)
+    return { ...info, DUID: doctor.UID, Name: doctor.Name, DName: doctor.DName, Title: doctor.Title, Head: doctor.Head } satisfies DoctorInfo
+  }),
+)
 
-route('/doctor', '/api/Center/Doctor/MyInfoSave', asDoctor((ctx, doctor) => {
-  const { CertificateCode, Intro } = ctx.body
-  if (typeof CertificateCode !== 'string' || typeof Intro !== 'string') return fail(1, '参数错误')
-  if (Intro.length > 300) return fail(1, '擅长不能超过300字')
-  const profile = profileOf(ctx.world, doctor.UID)
-  profile.info = { ...profile.info, CertificateCode, Intro }
-  return { save: true, Msg: '保存成功' }
-}))
+route(
+  '/doctor',
+  '/api/Center/Doctor/MyInfoSave',
+  asDoctor((ctx, doctor) => {
+    const { CertificateCode, Intro } = ctx.body
+    if (typeof CertificateCode !== 'string' || typeof Intro !== 'string') return fail(1, '参数错误')
+    if (Intro.length > 300) return fail(1, '擅长不能超过300字')
+    const profile = profileOf(ctx.world, doctor.UID)
+    profile.info = { ...profile.info, CertificateCode, Intro }
+    return { save: true, Msg: '保存成功' }
+  }),
+)
 
-route('/doctor', '/api/Center/Doctor/GetPrescription', asDoctor((ctx, doctor) => {
-  return { ...profileOf(ctx.world, doctor.UID).prescriptionKinds } satisfies PrescriptionKinds
-}))
+route(
+  '/doctor',
+  '/api/Center/Doctor/GetPrescription',
+  asDoctor((ctx, doctor) => {
+    return { ...profileOf(ctx.world, doctor.UID).prescriptionKinds } satisfies PrescriptionKinds
+  }),
+)
 
-route('/doctor', '/api/Center/Doctor/EditPrescription', asDoctor((ctx, doctor) => {
-  const { ZPrescription, XPrescription } = ctx.body
-  if (typeof ZPrescription !== 'boolean' || typeof XPrescription !== 'boolean') return fail(1, '参数错误')
-  profileOf(ctx.world, doctor.UID).prescriptionKinds = { ZPrescription, XPrescription }
-  return { save: true, Msg: '保存成功' }
-}))
+route(
+  '/doctor',
+  '/api/Center/Doctor/EditPrescription',
+  asDoctor((ctx, doctor) => {
+    const { ZPrescription, XPrescription } = ctx.body
+    if (typeof ZPrescription !== 'boolean' || typeof XPrescription !== 'boolean') return fail(1, '参数错误')
+    profileOf(ctx.world, doctor.UID).prescriptionKinds = { ZPrescription, XPrescription }
+    return { save: true, Msg: '保存成功' }
+  }),
+)
 
-route('/doctor', '/api/Center/Doctor/ServiceCount', asDoctor((ctx, doctor) => {
-  return SERVICE_KINDS.flatMap((k): ServiceSummary[] => {
-    const s = serviceOf(ctx.world, doctor.UID, k)
-    if (!s) return []
-    const c = orderCounts(ctx.world, doctor.UID, k)
-    return [{
-      AType: k,
-      Service: s.Info.Service,
-      Price: s.Info.Price,
-      Valid: s.Info.Valid,
-      ToBeCount: c.ToBeCount,
-      FinCount: c.FinCount,
-      TodayAddCount: c.TodayCount,
-      ServiceAllCount: c.AllCount,
-    }]
-  })
-}))
+route(
+  '/doctor',
+  '/api/Center/Doctor/ServiceCount',
+  asDoctor((ctx, doctor) => {
+    return SERVICE_KINDS.flatMap((k): ServiceSummary[] => {
+      const s = serviceOf(ctx.world, doctor.UID, k)
+      if (!s) return []
+      const c = orderCounts(ctx.world, doctor.UID, k)
+      return [
+        {
+          AType: k,
+          Service: s.Info.Service,
+          Price: s.Info.Price,
+          Valid: s.Info.Valid,
+          ToBeCount: c.ToBeCount,
+          FinCount: c.FinCount,
+          TodayAddCount: c.TodayCount,
+          ServiceAllCount: c.AllCount,
+        },
+      ]
+    })
+  }),
+)
 
-route('/doctor', '/api/Center/Doctor/ServiceInfo', asDoctor((ctx, doctor) => {
-  const s = serviceOf(ctx.world, doctor.UID, ctx.body.AType)
-  if (!s) return fail(1, '服务类型不存在')
-  return { Info: { ...s.Info }, isHConfig: s.isHConfig, isMustOpen: s.isMustOpen, isHService: s.isHService } satisfies ServiceInfoAnswer
-}))
+route(
+  '/doctor',
+  '/api/Center/Doctor/ServiceInfo',
+  asDoctor((ctx, doctor) => {
+    const s = serviceOf(ctx.world, doctor.UID, ctx.body.AType)
+    if (!s) return fail(1, '服务类型不存在')
+    return { Info: { ...s.Info }, isHConfig: s.isHConfig, isMustOpen: s.isMustOpen, isHService: s.isHService } satisfies ServiceInfoAnswer
+  }),
+)
 
-route('/doctor', '/api/Center/Doctor/EditService', asDoctor((ctx, doctor) => {
-  const s = serviceOf(ctx.world, doctor.UID, ctx.body.AType)
-  if (!s) return fail(1, '服务类型不存在')
-  const { Service, Price, Valid, Reception, Notice } = ctx.body
-  if ([Service, Reception, Notice].some((v) => typeof v !== 'boolean')) return fail(1, '参数错误')
-  if (typeof Price !== 'number' || typeof Valid !== 'number' || !Number.isFinite(Price) || !Number.isFinite(Valid)) {
-    return fail(1, '价格和有效期须为数字')
-  }
-  if (Service && !s.isHService) return { save: false, Msg: '医院未开启该服务' }
-  if (!Service && s.isMustOpen) return { save: false, Msg: '医院统一强制开启，不能关闭' }
-  const next: ServiceSetting = { ...s.Info, Service, Reception, Notice }
-  // the hospital's price and validity stand whatever is sent
-  if (!s.isHConfig) {
-    if (Price < 0) return fail(1, '服务金额不能小于0')
-    if (Valid <= 0) return fail(1, '咨询有效期必须大于0')
-    next.Price = Price
-    next.Valid = Valid
-  }
-  s.Info = next
-  return { save: true, Msg: '保存成功' }
-}))
+route(
+  '/doctor',
+  '/api/Center/Doctor/EditService',
+  asDoctor((ctx, doctor) => {
+    const s = serviceOf(ctx.world, doctor.UID, ctx.body.AType)
+    if (!s) return fail(1, '服务类型不存在')
+    const { Service, Price, Valid, Reception, Notice } = ctx.body
+    if ([Service, Reception, Notice].some((v) => typeof v !== 'boolean')) return fail(1, '参数错误')
+    if (typeof Price !== 'number' || typeof Valid !== 'number' || !Number.isFinite(Price) || !Number.isFinite(Valid)) {
+      return fail(1, '价格和有效期须为数字')
+    }
+    if (Service && !s.isHService) return { save: false, Msg: '医院未开启该服务' }
+    if (!Service && s.isMustOpen) return { save: false, Msg: '医院统一强制开启，不能关闭' }
+    const next: ServiceSetting = { ...s.Info, Service, Reception, Notice }
+    // the hospital's price and validity stand whatever is sent
+    if (!s.isHConfig) {
+      if (Price < 0) return fail(1, '服务金额不能小于0')
+      if (Valid <= 0) return fail(1, '咨询有效期必须大于0')
+      next.Price = Price
+      next.Valid = Valid
+    }
+    s.Info = next
+    return { save: true, Msg: '保存成功' }
+  }),
+)
 
-route('/doctor', '/api/Center/Doctor/IMOrderList', asDoctor((ctx, doctor) => {
-  const aType = Number(ctx.body.AType)
-  const paging = strictPaging(ctx.body, 15)
-  if (isRefusal(paging)) return paging
-  return page(
-    ordersOf(ctx.world, doctor.UID).filter((o) => o.AType === aType),
-    paging.page,
-    paging.limit,
-  )
-}))
+route(
+  '/doctor',
+  '/api/Center/Doctor/IMOrderList',
+  asDoctor((ctx, doctor) => {
+    const aType = Number(ctx.body.AType)
+    const paging = strictPaging(ctx.body, 15)
+    if (isRefusal(paging)) return paging
+    return page(
+      ordersOf(ctx.world, doctor.UID).filter((o) => o.AType === aType),
+      paging.page,
+      paging.limit,
+    )
+  }),
+)

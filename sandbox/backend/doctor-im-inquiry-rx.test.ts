@@ -58,7 +58,14 @@ describe('the herb rules', () => {
   it.each([
     [[{ DrugName: '黄芪', Num: 10, spec: 1 }], 0, ''],
     [[{ DrugName: '炙甘草' }, { DrugName: '海藻' }], 10001, '炙甘草与海藻相反，不宜同用'],
-    [[{ DrugName: '制川乌', Num: 4, spec: 1 }, { DrugName: '法半夏', Num: 3 }], 10001, '法半夏与制川乌相反，不宜同用<br>制川乌单次用量4克，超过最大用量3克'],
+    [
+      [
+        { DrugName: '制川乌', Num: 4, spec: 1 },
+        { DrugName: '法半夏', Num: 3 },
+      ],
+      10001,
+      '法半夏与制川乌相反，不宜同用<br>制川乌单次用量4克，超过最大用量3克',
+    ],
   ])('%j answers %j', async (herbs, code, msg) => {
     const res = await call('/api/IM/Inquiry/zdrugCheck', herbs)
     expect(res.code).toBe(code)

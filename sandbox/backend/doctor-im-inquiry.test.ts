@@ -69,7 +69,9 @@ describe('refund or refusal', () => {
     const first = await call('/api/IM/Inquiry/IMRefund', { OrderNO: 'IM202506010003', refundRemark: '不符合复诊规则' })
     expect(first.data).toEqual({ Save: true, Msg: '退费成功' })
     expect(consultation('IM202506010003').state).toBe('refunded')
-    expect(backEnd.sb.state.world.consultationRefunds).toEqual([expect.objectContaining({ OrderNO: 'IM202506010003', kind: 'refund', refundRemark: '不符合复诊规则' })])
+    expect(backEnd.sb.state.world.consultationRefunds).toEqual([
+      expect.objectContaining({ OrderNO: 'IM202506010003', kind: 'refund', refundRemark: '不符合复诊规则' }),
+    ])
     expect((await call('/api/IM/Inquiry/IMRefund', { OrderNO: 'IM202506010003', refundRemark: 'x' })).data).toEqual({ Save: false, Msg: '该问诊已结束' })
   })
 
@@ -96,7 +98,11 @@ describe('the tongue photo', () => {
     await fetch(`${backEnd.sb.url}/__sandbox/chat/send`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ from: 'pt50003', to: 'dr20001', payload: { msg: '/__sandbox/tongue/1.svg', Timestamp: Math.floor(Date.now() / 1000), CType: '12', ocid: 80003, Push: true, FromHX: 'pt50003' } }),
+      body: JSON.stringify({
+        from: 'pt50003',
+        to: 'dr20001',
+        payload: { msg: '/__sandbox/tongue/1.svg', Timestamp: Math.floor(Date.now() / 1000), CType: '12', ocid: 80003, Push: true, FromHX: 'pt50003' },
+      }),
     })
     expect((await call('/api/IM/Inquiry/haveTongueImg', { OrderNO: 'IM202506010003' })).data).toBe(true)
   })
@@ -132,9 +138,9 @@ describe('who may call', () => {
     const other = { ...backEnd.sb.state.world.accounts[0]!, UID: '20002', HXID: 'dr20002', Name: '另一位医生' }
     backEnd.sb.state.world.accounts.push(other)
     expect((await call('/api/IM/Inquiry/IMList', {}, '20002')).data).toEqual([])
-    expect((await call('/api/IM/Inquiry/Patients', { OrderNO: 'IM202506010003' }, '20002'))).toMatchObject({ code: 403, msg: '无权查看该订单' })
-    expect((await call('/api/IM/Inquiry/IMLogList', { OCID: 80003 }, '20002'))).toMatchObject({ code: 403, msg: '无权操作该问诊' })
-    expect((await call('/api/IM/Inquiry/IMFinish', { OrderNO: 'IM202506010003' }, '20002'))).toMatchObject({ code: 403, msg: '无权操作该订单' })
+    expect(await call('/api/IM/Inquiry/Patients', { OrderNO: 'IM202506010003' }, '20002')).toMatchObject({ code: 403, msg: '无权查看该订单' })
+    expect(await call('/api/IM/Inquiry/IMLogList', { OCID: 80003 }, '20002')).toMatchObject({ code: 403, msg: '无权操作该问诊' })
+    expect(await call('/api/IM/Inquiry/IMFinish', { OrderNO: 'IM202506010003' }, '20002')).toMatchObject({ code: 403, msg: '无权操作该订单' })
   })
 })
 

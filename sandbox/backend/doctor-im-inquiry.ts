@@ -219,9 +219,13 @@ route('/doctor', '/api/IM/Inquiry/recallIM', (ctx) => {
   return ok({ Save: true }, '撤回成功')
 })
 
-route('/doctor', '/api/IM/Inquiry/msgTemplate', asDoctor((ctx, doctor) => {
-  return [...(ctx.world.quickReplies?.[doctor.UID] ?? [])] satisfies QuickReply[]
-}))
+route(
+  '/doctor',
+  '/api/IM/Inquiry/msgTemplate',
+  asDoctor((ctx, doctor) => {
+    return [...(ctx.world.quickReplies?.[doctor.UID] ?? [])] satisfies QuickReply[]
+  }),
+)
 
 // a tongue photo (kind 12) from the patient that has not been withdrawn
 route('/doctor', '/api/IM/Inquiry/haveTongueImg', (ctx) => {

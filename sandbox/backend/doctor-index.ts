@@ -6,14 +6,18 @@ import { orderCounts, SERVICE_KINDS, SERVICE_NAMES } from './doctor-center-docto
 import { asDoctor } from './guards'
 import { route } from './index'
 
-route('/doctor', '/api/Index/TodayDate', asDoctor((ctx, doctor) => {
-  // in the order of the service orders' tabs
-  const Dates = SERVICE_KINDS.map((k) => {
-    const c = orderCounts(ctx.world, doctor.UID, k)
-    return { AType: k, InquiryName: SERVICE_NAMES[k], TodayCount: c.TodayCount, ToBeCount: c.ToBeCount }
-  })
-  return { Dates, Notice: ctx.world.hospitalNotice ?? '' } satisfies TodayData
-}))
+route(
+  '/doctor',
+  '/api/Index/TodayDate',
+  asDoctor((ctx, doctor) => {
+    // in the order of the service orders' tabs
+    const Dates = SERVICE_KINDS.map((k) => {
+      const c = orderCounts(ctx.world, doctor.UID, k)
+      return { AType: k, InquiryName: SERVICE_NAMES[k], TodayCount: c.TodayCount, ToBeCount: c.ToBeCount }
+    })
+    return { Dates, Notice: ctx.world.hospitalNotice ?? '' } satisfies TodayData
+  }),
+)
 
 route('/doctor', '/api/Index/doctorhelp', ({ world }) => world.doctorHelp ?? '')
 

@@ -7,7 +7,10 @@ const backEnd = useDoctorBackEnd()
 const call = backEnd.call
 const groups = async () => (await call('/api/Patient/GroupList')).data as { GID: number; GroupName: string; pCount: number }[]
 const members = async (GID: number, Search = '', pageNum = 1) =>
-  (await call('/api/Patient/GroupPatients', { GID, IsAll: GID === 0, Search, pageNum, pageSize: 10 })).data as { list: { Pid: string; Name: string }[]; total: number }
+  (await call('/api/Patient/GroupPatients', { GID, IsAll: GID === 0, Search, pageNum, pageSize: 10 })).data as {
+    list: { Pid: string; Name: string }[]
+    total: number
+  }
 
 describe('the patient groups', () => {
   it('answer the calling doctor only', async () => {

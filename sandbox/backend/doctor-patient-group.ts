@@ -106,10 +106,17 @@ route(
   '/doctor',
   '/api/Patient/GroupPatients',
   asDoctor(({ world, body }, doctor) => {
-    if (body.IsAll === true || Number(body.GID) === 0) return paged(patientsOf(world, doctor).filter((m) => matches(m, body.Search)), body)
+    if (body.IsAll === true || Number(body.GID) === 0)
+      return paged(
+        patientsOf(world, doctor).filter((m) => matches(m, body.Search)),
+        body,
+      )
     const g = ownGroup(world, doctor, body.GID)
     if (!g) return refused('分组不存在')
-    return paged(membersOf(world, doctor, g).filter((m) => matches(m, body.Search)), body)
+    return paged(
+      membersOf(world, doctor, g).filter((m) => matches(m, body.Search)),
+      body,
+    )
   }),
 )
 
@@ -120,7 +127,10 @@ route(
     const g = ownGroup(world, doctor, body.GID)
     if (!g) return refused('分组不存在')
     const inside = new Set(g.Pids)
-    return paged(patientsOf(world, doctor).filter((m) => !inside.has(m.Pid) && matches(m, body.Search)), body)
+    return paged(
+      patientsOf(world, doctor).filter((m) => !inside.has(m.Pid) && matches(m, body.Search)),
+      body,
+    )
   }),
 )
 

@@ -74,16 +74,24 @@ const MATERIALS: Record<string, { title: string; lines: string[] }> = {
   record: { title: '门诊病历', lines: ['主诉：见症状描述', '既往史：见患者信息', '诊断：待复诊', '医师签名：——'] },
 }
 
-control('GET', '/material/:id', 'a drawn picture of a medical document a patient attached to a visit (blood, xray, glucose, record; e.g. blood.svg)', ({ params }) => {
-  const m = MATERIALS[params.id.replace(/\.svg$/, '')] ?? { title: '病历材料', lines: [] }
-  const rows = m.lines
-    .map((l, i) => `<text x="20" y="${112 + i * 40}" font-size="19" fill="#333">${escapeXml(l)}</text><line x1="20" x2="280" y1="${124 + i * 40}" y2="${124 + i * 40}" stroke="#e5e5e5"/>`)
-    .join('')
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300">` +
-    `<rect width="300" height="300" fill="#fdfcf7"/><rect x="0" y="0" width="300" height="64" fill="#4C8B6E"/>` +
-    `<text x="150" y="42" text-anchor="middle" font-family="PingFang SC, Microsoft YaHei, sans-serif" font-size="24" fill="#fff">${escapeXml(m.title)}</text>` +
-    `<g font-family="PingFang SC, Microsoft YaHei, sans-serif">${rows}</g>` +
-    `<text x="280" y="284" text-anchor="end" font-size="14" fill="#999">澄岭医院</text></svg>`
-  return reply(200, svg, 'image/svg+xml; charset=utf-8')
-})
+control(
+  'GET',
+  '/material/:id',
+  'a drawn picture of a medical document a patient attached to a visit (blood, xray, glucose, record; e.g. blood.svg)',
+  ({ params }) => {
+    const m = MATERIALS[params.id.replace(/\.svg$/, '')] ?? { title: '病历材料', lines: [] }
+    const rows = m.lines
+      .map(
+        (l, i) =>
+          `<text x="20" y="${112 + i * 40}" font-size="19" fill="#333">${escapeXml(l)}</text><line x1="20" x2="280" y1="${124 + i * 40}" y2="${124 + i * 40}" stroke="#e5e5e5"/>`,
+      )
+      .join('')
+    const svg =
+      `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300">` +
+      `<rect width="300" height="300" fill="#fdfcf7"/><rect x="0" y="0" width="300" height="64" fill="#4C8B6E"/>` +
+      `<text x="150" y="42" text-anchor="middle" font-family="PingFang SC, Microsoft YaHei, sans-serif" font-size="24" fill="#fff">${escapeXml(m.title)}</text>` +
+      `<g font-family="PingFang SC, Microsoft YaHei, sans-serif">${rows}</g>` +
+      `<text x="280" y="284" text-anchor="end" font-size="14" fill="#999">澄岭医院</text></svg>`
+    return reply(200, svg, 'image/svg+xml; charset=utf-8')
+  },
+)

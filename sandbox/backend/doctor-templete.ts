@@ -34,75 +34,103 @@ const strip = <T extends { py: string }>(row: T): Omit<T, 'py'> => {
   return rest
 }
 
-route('/doctor', '/api/Templete/SearchDisease', asDoctor(({ body, world }) => {
-  const kind = Number(body.disType ?? 2)
-  if (![1, 2, 3, 4].includes(kind)) return fail(1, '诊断类型错误')
-  const chosen = new Set(Array.isArray(body.selectCode) ? body.selectCode.map(String) : [])
-  const text = norm(body.dis)
-  return (world.diseases ?? [])
-    .filter((d) => d.disType === kind && !chosen.has(d.code) && matches(text, d.DiseaseName, d.py, d.code))
-    .slice(0, SEARCH_LIMIT)
-    .map(({ ID, DiseaseName, code }) => ({ ID, DiseaseName, code }))
-}))
+route(
+  '/doctor',
+  '/api/Templete/SearchDisease',
+  asDoctor(({ body, world }) => {
+    const kind = Number(body.disType ?? 2)
+    if (![1, 2, 3, 4].includes(kind)) return fail(1, '诊断类型错误')
+    const chosen = new Set(Array.isArray(body.selectCode) ? body.selectCode.map(String) : [])
+    const text = norm(body.dis)
+    return (world.diseases ?? [])
+      .filter((d) => d.disType === kind && !chosen.has(d.code) && matches(text, d.DiseaseName, d.py, d.code))
+      .slice(0, SEARCH_LIMIT)
+      .map(({ ID, DiseaseName, code }) => ({ ID, DiseaseName, code }))
+  }),
+)
 
 // the older picker: every kind, searched by name
-route('/doctor', '/api/Templete/SearchXDisease', asDoctor(({ body, world }) => {
-  const text = norm(body.Dis)
-  return (world.diseases ?? [])
-    .filter((d) => matches(text, d.DiseaseName, d.py, d.code))
-    .slice(0, SEARCH_LIMIT)
-    .map(({ ID, DiseaseName, code }) => ({ ID, DiseaseName, code }))
-}))
+route(
+  '/doctor',
+  '/api/Templete/SearchXDisease',
+  asDoctor(({ body, world }) => {
+    const text = norm(body.Dis)
+    return (world.diseases ?? [])
+      .filter((d) => matches(text, d.DiseaseName, d.py, d.code))
+      .slice(0, SEARCH_LIMIT)
+      .map(({ ID, DiseaseName, code }) => ({ ID, DiseaseName, code }))
+  }),
+)
 
 // the picker's `dType`: 1 Western, 2 patent; the catalogue's: 2 Western, 3 patent
 const drugKind = (dType: unknown): 2 | 3 => (Number(dType) === 2 ? 3 : 2)
 
-route('/doctor', '/api/Templete/SearchXDrug', asDoctor(({ body, world }) => {
-  const kind = drugKind(body.dType)
-  const text = norm(body.py)
-  // `Dids` names the lines already chosen; the picker itself refuses them
-  return world.drugs
-    .filter((d: Drug) => d.dType === kind && matches(text, d.drugName, d.py, d.outCode))
-    .slice(0, SEARCH_LIMIT)
-    .map((d) => {
-      const { stock: _stock, price: _price, ...row } = strip(d)
-      return row
-    })
-}))
+route(
+  '/doctor',
+  '/api/Templete/SearchXDrug',
+  asDoctor(({ body, world }) => {
+    const kind = drugKind(body.dType)
+    const text = norm(body.py)
+    // `Dids` names the lines already chosen; the picker itself refuses them
+    return world.drugs
+      .filter((d: Drug) => d.dType === kind && matches(text, d.drugName, d.py, d.outCode))
+      .slice(0, SEARCH_LIMIT)
+      .map((d) => {
+        const { stock: _stock, price: _price, ...row } = strip(d)
+        return row
+      })
+  }),
+)
 
-route('/doctor', '/api/Templete/hisStockXDrug', asDoctor(({ body, world }) => {
-  const drug = world.drugs.find((d) => String(d.drugID) === String(body.id))
-  if (!drug) return fail(1, '药品不存在')
-  return drug.stock
-}))
+route(
+  '/doctor',
+  '/api/Templete/hisStockXDrug',
+  asDoctor(({ body, world }) => {
+    const drug = world.drugs.find((d) => String(d.drugID) === String(body.id))
+    if (!drug) return fail(1, '药品不存在')
+    return drug.stock
+  }),
+)
 
-route('/doctor', '/api/Templete/SelectXKeys', asDoctor(() => ({
-  MedWay: [
-    { name: '口服', code: 'PO' },
-    { name: '舌下含服', code: 'SL' },
-    { name: '外用', code: 'EXT' },
-    { name: '雾化吸入', code: 'INH' },
-    { name: '滴眼', code: 'OD' },
-  ],
-  Freq: [
-    { name: '每日一次', code: 'QD' },
-    { name: '每日两次', code: 'BID' },
-    { name: '每日三次', code: 'TID' },
-    { name: '每日四次', code: 'QID' },
-    { name: '必要时', code: 'PRN' },
-    { name: '睡前', code: 'QN' },
-  ],
-})))
+route(
+  '/doctor',
+  '/api/Templete/SelectXKeys',
+  asDoctor(() => ({
+    MedWay: [
+      { name: '口服', code: 'PO' },
+      { name: '舌下含服', code: 'SL' },
+      { name: '外用', code: 'EXT' },
+      { name: '雾化吸入', code: 'INH' },
+      { name: '滴眼', code: 'OD' },
+    ],
+    Freq: [
+      { name: '每日一次', code: 'QD' },
+      { name: '每日两次', code: 'BID' },
+      { name: '每日三次', code: 'TID' },
+      { name: '每日四次', code: 'QID' },
+      { name: '必要时', code: 'PRN' },
+      { name: '睡前', code: 'QN' },
+    ],
+  })),
+)
 
-route('/doctor', '/api/Templete/SearchZDrug', asDoctor(({ body, world }) => {
-  const text = norm(body.py)
-  if (text === '') return []
-  const taken = new Set(String(body.Dids ?? '').split(',').filter((s) => s !== '' && s !== '0'))
-  return world.herbs
-    .filter((h: Herb) => !taken.has(String(h.DrugID)) && matches(text, h.DrugName, h.py, ''))
-    .slice(0, SEARCH_LIMIT)
-    .map((h) => {
-      const { price: _price, ...row } = strip(h)
-      return row
-    })
-}))
+route(
+  '/doctor',
+  '/api/Templete/SearchZDrug',
+  asDoctor(({ body, world }) => {
+    const text = norm(body.py)
+    if (text === '') return []
+    const taken = new Set(
+      String(body.Dids ?? '')
+        .split(',')
+        .filter((s) => s !== '' && s !== '0'),
+    )
+    return world.herbs
+      .filter((h: Herb) => !taken.has(String(h.DrugID)) && matches(text, h.DrugName, h.py, ''))
+      .slice(0, SEARCH_LIMIT)
+      .map((h) => {
+        const { price: _price, ...row } = strip(h)
+        return row
+      })
+  }),
+)

@@ -4,7 +4,6 @@ import { control } from '../control'
 import { formatDateTime, type Patient, type World } from '../world'
 import { logOf, type ChatLogRow } from './chat-log'
 
-
 export const LONG_CHAT = {
   OrderNO: 'IM202506010011',
   OCID: 80011,
@@ -91,7 +90,18 @@ export function longChatRows(now: number): ChatLogRow[] {
     gaps.push(n % 13 === 12 ? 300 + Math.floor(rnd() * 2400) : 5 + Math.floor(rnd() * 110))
   }
   const opened = () =>
-    add(false, 4, JSON.stringify({ sName: '在线复诊', pName: LONG_PATIENT.Name, Sex: LONG_PATIENT.Sex, Age: LONG_PATIENT.Age, Chiefcomplaint: '冠心病、高血压复诊，近期活动后胸闷', OrderNO: LONG_CHAT.OrderNO }))
+    add(
+      false,
+      4,
+      JSON.stringify({
+        sName: '在线复诊',
+        pName: LONG_PATIENT.Name,
+        Sex: LONG_PATIENT.Sex,
+        Age: LONG_PATIENT.Age,
+        Chiefcomplaint: '冠心病、高血压复诊，近期活动后胸闷',
+        OrderNO: LONG_CHAT.OrderNO,
+      }),
+    )
   opened()
   add(true, 9, '')
   let fid = 91000
@@ -106,7 +116,18 @@ export function longChatRows(now: number): ChatLogRow[] {
     } else if (n % 41 === 0) {
       rx += 1
       const RxOrderNO = `RX2025${String(rx).padStart(6, '0')}`
-      add(true, 3, JSON.stringify({ OrderNO: LONG_CHAT.OrderNO, DType: rx % 2 ? 1 : 2, RxOrderNO, detail: { Dialectical: rx % 3 ? '胸痹心痛病气虚血瘀证' : '高血压', TName: rx % 2 ? '血府逐瘀汤加减方' : '苯磺酸氨氯地平片' }, docName: '林慧敏' }), { DType: rx % 2 ? 1 : 2, RxOrderNO })
+      add(
+        true,
+        3,
+        JSON.stringify({
+          OrderNO: LONG_CHAT.OrderNO,
+          DType: rx % 2 ? 1 : 2,
+          RxOrderNO,
+          detail: { Dialectical: rx % 3 ? '胸痹心痛病气虚血瘀证' : '高血压', TName: rx % 2 ? '血府逐瘀汤加减方' : '苯磺酸氨氯地平片' },
+          docName: '林慧敏',
+        }),
+        { DType: rx % 2 ? 1 : 2, RxOrderNO },
+      )
     } else if (n % 67 === 0) {
       fid += 1
       add(true, 6, JSON.stringify({ FID: fid, OrderNO: LONG_CHAT.OrderNO }))
@@ -116,7 +137,22 @@ export function longChatRows(now: number): ChatLogRow[] {
       add(false, 12, `/__sandbox/tongue/${n}.svg`)
     } else if (n % 97 === 0) {
       const exam = n % 2 === 0
-      add(true, 13, JSON.stringify({ vorderNO: `VO${n}`, DType: 2, jyjcType: exam ? 0 : 1, params: { main: { dialectical: '冠状动脉粥样硬化性心脏病' }, urgent: false, visits: [{ visiType: exam ? 0 : 1, item: exam ? [{ itemName: '心电图' }, { itemName: '心脏彩超' }] : [{ itemName: '血脂四项' }, { itemName: '肝功能' }] }] } }))
+      add(
+        true,
+        13,
+        JSON.stringify({
+          vorderNO: `VO${n}`,
+          DType: 2,
+          jyjcType: exam ? 0 : 1,
+          params: {
+            main: { dialectical: '冠状动脉粥样硬化性心脏病' },
+            urgent: false,
+            visits: [
+              { visiType: exam ? 0 : 1, item: exam ? [{ itemName: '心电图' }, { itemName: '心脏彩超' }] : [{ itemName: '血脂四项' }, { itemName: '肝功能' }] },
+            ],
+          },
+        }),
+      )
     } else if (n % 101 === 0) {
       add(false, 5, '[语音]')
     } else if (n % 149 === 0) {
@@ -164,7 +200,18 @@ export function seedLongChat(world: World, now = Date.now()): void {
 }
 
 // on request only: the seeded world's counts of consultations stay as they are
-control('POST', '/long-chat', `adds the running consultation ${LONG_CHAT.OrderNO} of 周明远 (pt50011), its history ${LONG_CHAT.size} messages of every kind; the same every time but for the times`, ({ state }) => {
-  seedLongChat(state.world)
-  return { OrderNO: LONG_CHAT.OrderNO, OCID: LONG_CHAT.OCID, HXID: LONG_CHAT.HXID, conversationID: 'C2C' + LONG_CHAT.HXID, records: logOf(state.world, LONG_CHAT.OCID).length }
-})
+control(
+  'POST',
+  '/long-chat',
+  `adds the running consultation ${LONG_CHAT.OrderNO} of 周明远 (pt50011), its history ${LONG_CHAT.size} messages of every kind; the same every time but for the times`,
+  ({ state }) => {
+    seedLongChat(state.world)
+    return {
+      OrderNO: LONG_CHAT.OrderNO,
+      OCID: LONG_CHAT.OCID,
+      HXID: LONG_CHAT.HXID,
+      conversationID: 'C2C' + LONG_CHAT.HXID,
+      records: logOf(state.world, LONG_CHAT.OCID).length,
+    }
+  },
+)

@@ -27,10 +27,10 @@ function events(c: ChatClient, names: ChatEventName[]) {
   return seen
 }
 
-async function until<T>(probe: () => T | Promise<T>): Promise<Exclude<NonNullable<T>, false | 0 | "">> {
+async function until<T>(probe: () => T | Promise<T>): Promise<Exclude<NonNullable<T>, false | 0 | ''>> {
   for (;;) {
     const v = await probe()
-    if (v) return v as Exclude<NonNullable<T>, false | 0 | "">
+    if (v) return v as Exclude<NonNullable<T>, false | 0 | ''>
     await new Promise((r) => setTimeout(r, 10))
   }
 }
@@ -202,7 +202,13 @@ describe('calls', () => {
     const ws = await raw()
     await ws.send({ op: 'login', SDKAppID: 1400000001, device: 'callkit', ...doctor })
     const placed = await ws.send({ op: 'call', to: 'pt50005', media: 1 })
-    expect(placed.data).toMatchObject({ from: 'dr20001', to: 'pt50005', media: 1, state: 'ringing', callee: { nick: '陈志强', avatar: '/__sandbox/avatar/50005.svg' } })
+    expect(placed.data).toMatchObject({
+      from: 'dr20001',
+      to: 'pt50005',
+      media: 1,
+      state: 'ringing',
+      callee: { nick: '陈志强', avatar: '/__sandbox/avatar/50005.svg' },
+    })
     expect((await control('POST', 'call/answer', { accept: true })).body).toMatchObject({ state: 'accepted' })
     expect((await ws.send({ op: 'hangup', callId: placed.data.callId })).data).toMatchObject({ state: 'ended' })
     expect((await control('POST', 'call/answer', { accept: true })).status).toBe(409)
@@ -230,7 +236,11 @@ describe('faults for the app to meet', () => {
     await control('POST', 'wechat', { outcome: 'doctor' })
     const sheet = await (await fetch(`${sb.url}/__sandbox/wechat/authorize?state=s&origin=${encodeURIComponent(sb.url)}`)).text()
     const code = /wx[0-9a-f]{24}/.exec(sheet)![0]
-    const res = await fetch(`${sb.url}/doctor/api/appLogin/appGetDoctorInfo`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ code }) })
+    const res = await fetch(`${sb.url}/doctor/api/appLogin/appGetDoctorInfo`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ code }),
+    })
     const record = (await res.json()) as { data: { sig: string } }
     expect(record.data.sig).toBe(body.fresh)
     await expect(client().login({ userID: 'dr20001', userSig: body.fresh })).resolves.toMatchObject({ code: 0 })

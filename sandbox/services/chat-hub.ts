@@ -99,7 +99,14 @@ function parseJson(text: string): unknown {
 
 function lastOf(m: WireMessage): WireLastMessage {
   const text = m.payload.text ?? m.payload.data ?? ''
-  return { type: m.type, payload: { ...m.payload }, messageForShow: m.type === 'TIMTextElem' ? text : '[自定义消息]', fromAccount: m.from, lastTime: m.time, isRevoked: m.isRevoked }
+  return {
+    type: m.type,
+    payload: { ...m.payload },
+    messageForShow: m.type === 'TIMTextElem' ? text : '[自定义消息]',
+    fromAccount: m.from,
+    lastTime: m.time,
+    isRevoked: m.isRevoked,
+  }
 }
 
 class Hub {
@@ -153,8 +160,22 @@ class Hub {
       let unread = 0
       for (let i = rows.length - 1; i >= 0 && rows[i].IMType !== 2; i--) unread++
       if (c.state !== 'running' && c.state !== 'waiting') unread = 0
-      const text = JSON.stringify({ msg: lastRow.IMContent, Timestamp: Math.floor(lastRow.CreateTime / 1000), CType: String(lastRow.CType), ocid: c.OCID, Push: true, FromHX: lastRow.FromHX })
-      const last: WireLastMessage = { type: 'TIMTextElem', payload: { text }, messageForShow: text, fromAccount: lastRow.FromHX, lastTime: Math.floor(lastRow.CreateTime / 1000), isRevoked: lastRow.isRecall }
+      const text = JSON.stringify({
+        msg: lastRow.IMContent,
+        Timestamp: Math.floor(lastRow.CreateTime / 1000),
+        CType: String(lastRow.CType),
+        ocid: c.OCID,
+        Push: true,
+        FromHX: lastRow.FromHX,
+      })
+      const last: WireLastMessage = {
+        type: 'TIMTextElem',
+        payload: { text },
+        messageForShow: text,
+        fromAccount: lastRow.FromHX,
+        lastTime: Math.floor(lastRow.CreateTime / 1000),
+        isRevoked: lastRow.isRecall,
+      }
       const key = `${doctor.HXID}|${c.HXID}`
       const had = byPair.get(key)
       if (!had || had.at < lastRow.CreateTime) byPair.set(key, { at: lastRow.CreateTime, unread, last, doctor: doctor.HXID, patient: c.HXID })
@@ -215,7 +236,8 @@ class Hub {
         return this.reply(conn, seq, 0)
       case 'send': {
         const m = f.message
-        if (!m || typeof m !== 'object' || typeof m.ID !== 'string' || !m.ID || m.ID.length > 128) return this.reply(conn, seq, ChatCode.badMessage, 'a message needs an ID')
+        if (!m || typeof m !== 'object' || typeof m.ID !== 'string' || !m.ID || m.ID.length > 128)
+          return this.reply(conn, seq, ChatCode.badMessage, 'a message needs an ID')
         if (this.messages.has(m.ID)) return this.reply(conn, seq, ChatCode.duplicateId, 'a message with this ID was sent already')
         if (typeof m.to !== 'string' || !this.person(m.to)) return this.reply(conn, seq, ChatCode.unknownRecipient, `no user ${String(m.to)}`)
         const type = m.type === 'TIMCustomElem' ? 'TIMCustomElem' : 'TIMTextElem'
@@ -324,7 +346,13 @@ class Hub {
 
   conversationsOf(user: string): WireConversation[] {
     return [...(this.convs.get(user) ?? new Map<string, Conversation>()).entries()]
-      .map(([peer, c]) => ({ conversationID: 'C2C' + peer, type: 'C2C' as const, userID: peer, unreadCount: c.unread, lastMessage: c.last && { ...c.last, payload: { ...c.last.payload } } }))
+      .map(([peer, c]) => ({
+        conversationID: 'C2C' + peer,
+        type: 'C2C' as const,
+        userID: peer,
+        unreadCount: c.unread,
+        lastMessage: c.last && { ...c.last, payload: { ...c.last.payload } },
+      }))
       .sort((a, b) => (b.lastMessage?.lastTime ?? 0) - (a.lastMessage?.lastTime ?? 0))
   }
 
@@ -343,10 +371,13 @@ class Hub {
     }
     const list = this.conversationsOf(user)
     for (const c of this.connsOf(user, true)) this.send(c, { op: 'conversations', list })
-    const turn = { again: false, timer: setTimeout(() => {
-      this.conversationTimers.delete(user)
-      if (turn.again) this.pushConversations(user)
-    }, CONVERSATIONS_EVERY_MS) }
+    const turn = {
+      again: false,
+      timer: setTimeout(() => {
+        this.conversationTimers.delete(user)
+        if (turn.again) this.pushConversations(user)
+      }, CONVERSATIONS_EVERY_MS),
+    }
     this.conversationTimers.set(user, turn)
   }
 
@@ -387,7 +418,19 @@ class Hub {
     const log = this.delivered.get(to) ?? []
     for (const m of list) {
       const text = m.payload.text ?? m.payload.data ?? ''
-      log.push({ seq: ++this.deliverySeq, at: Date.now(), kind, ID: m.ID, from: m.from, to: m.to, time: m.time, type: m.type, text, payload: parseJson(text), isRevoked: m.isRevoked })
+      log.push({
+        seq: ++this.deliverySeq,
+        at: Date.now(),
+        kind,
+        ID: m.ID,
+        from: m.from,
+        to: m.to,
+        time: m.time,
+        type: m.type,
+        text,
+        payload: parseJson(text),
+        isRevoked: m.isRevoked,
+      })
     }
     this.delivered.set(to, log)
     const frame: HubFrame = kind === 'message' ? { op: 'messages', list } : { op: 'revoked', list }
@@ -413,7 +456,17 @@ class Hub {
   }
 
   placeCall(from: string, to: string, media: 1 | 2): WireCall {
-    const call: WireCall = { callId: `call-${++this.callSeq}`, from, to, media, state: 'ringing', startedAt: Date.now(), answeredAt: null, endedAt: null, callee: this.profile(to) }
+    const call: WireCall = {
+      callId: `call-${++this.callSeq}`,
+      from,
+      to,
+      media,
+      state: 'ringing',
+      startedAt: Date.now(),
+      answeredAt: null,
+      endedAt: null,
+      callee: this.profile(to),
+    }
     this.calls.push(call)
     const timer = setTimeout(() => {
       this.ringTimers.delete(call.callId)
@@ -615,8 +668,7 @@ control<{ accept?: unknown; callId?: unknown }>(
   'the called patient answers the call that rings (or the one of callId): { accept, callId? }',
   ({ state, body }) => {
     const hub = hubFor(state)
-    const call =
-      typeof body.callId === 'string' ? hub.calls.find((c) => c.callId === body.callId) : [...hub.calls].reverse().find((c) => c.state === 'ringing')
+    const call = typeof body.callId === 'string' ? hub.calls.find((c) => c.callId === body.callId) : [...hub.calls].reverse().find((c) => c.state === 'ringing')
     if (!call || call.state !== 'ringing') return replyError(409, 'no call is ringing')
     hub.answerCall(call, body.accept === true)
     return call
@@ -626,7 +678,9 @@ control<{ accept?: unknown; callId?: unknown }>(
 control<{ callId?: unknown }>('POST', '/call/hangup', 'the called patient hangs up the running call (or the one of callId)', ({ state, body }) => {
   const hub = hubFor(state)
   const call =
-    typeof body.callId === 'string' ? hub.calls.find((c) => c.callId === body.callId) : [...hub.calls].reverse().find((c) => c.state === 'accepted' || c.state === 'ringing')
+    typeof body.callId === 'string'
+      ? hub.calls.find((c) => c.callId === body.callId)
+      : [...hub.calls].reverse().find((c) => c.state === 'accepted' || c.state === 'ringing')
   if (!call || (call.state !== 'accepted' && call.state !== 'ringing')) return replyError(409, 'no call is running')
   hub.endCall(call, call.state === 'ringing' ? 'rejected' : 'ended')
   return call

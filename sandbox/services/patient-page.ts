@@ -159,4 +159,6 @@ const PAGE = String.raw`<!doctype html>
 </html>
 `
 
-control('GET', '/patient', 'a page to chat with the doctor as a seeded patient, in a second window (?pid= picks the patient)', () => reply(200, PAGE, 'text/html; charset=utf-8'))
+control('GET', '/patient', 'a page to chat with the doctor as a seeded patient, in a second window (?pid= picks the patient)', () =>
+  reply(200, PAGE, 'text/html; charset=utf-8'),
+)

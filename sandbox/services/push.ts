@@ -92,7 +92,9 @@ function describe(s: PushState) {
   }
 }
 
-control('GET', '/push', 'the push stand-in: devices { registrationId, connected, alias, sequence, badge } and the log of alias changes', ({ state }) => describe(pushState(state)))
+control('GET', '/push', 'the push stand-in: devices { registrationId, connected, alias, sequence, badge } and the log of alias changes', ({ state }) =>
+  describe(pushState(state)),
+)
 
 control<{ registrationId?: unknown; alias?: unknown; sequence?: unknown }>(
   'POST',

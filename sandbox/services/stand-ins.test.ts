@@ -34,8 +34,17 @@ async function sheetCodes(): Promise<string[]> {
 describe('WeChat and the sign-in', () => {
   it('the sheet offers the three accounts; each code signs in its account once', async () => {
     const [doctor, pharmacist, nurse] = await sheetCodes()
-    expect((await login(doctor)).body).toMatchObject({ code: 0, data: { UID: '20001', role: 'doctor', LoginSess: expect.any(String), sig: 'sandbox-sig-dr20001' } })
-    expect((await login(pharmacist)).body.data).toMatchObject({ UID: '30001', role: 'pharmacist', Name: '周文清', openId: expect.any(String), Phone: expect.any(String) })
+    expect((await login(doctor)).body).toMatchObject({
+      code: 0,
+      data: { UID: '20001', role: 'doctor', LoginSess: expect.any(String), sig: 'sandbox-sig-dr20001' },
+    })
+    expect((await login(pharmacist)).body.data).toMatchObject({
+      UID: '30001',
+      role: 'pharmacist',
+      Name: '周文清',
+      openId: expect.any(String),
+      Phone: expect.any(String),
+    })
     expect((await login(nurse)).body.data).toMatchObject({ UID: '40001', role: 'nurse' })
     // a spent or unknown code is a failed sign-in
     expect((await login(doctor)).body).toEqual({ code: 200, msg: '登录失败', data: null })
@@ -114,9 +123,16 @@ describe('the push service', () => {
     try {
       await call('POST', '/__sandbox/push/alias', { registrationId: 'rid0000000000000001', alias: 'd30001', sequence: 1 })
       await call('POST', '/__sandbox/push/alias', { registrationId: 'rid0000000000000002', alias: 'd20001', sequence: 1 })
-      const sent = await call('POST', '/__sandbox/push/notify', { title: '待审处方', content: '您有新的处方待审核', alias: 'd30001', extras: { RxOrderNO: 'RX1' } })
+      const sent = await call('POST', '/__sandbox/push/notify', {
+        title: '待审处方',
+        content: '您有新的处方待审核',
+        alias: 'd30001',
+        extras: { RxOrderNO: 'RX1' },
+      })
       expect(sent.body).toEqual({ delivered: 1 })
-      await expect.poll(() => a.frames).toEqual([{ type: 'notification', title: '待审处方', content: '您有新的处方待审核', extras: { RxOrderNO: 'RX1' }, opened: false }])
+      await expect
+        .poll(() => a.frames)
+        .toEqual([{ type: 'notification', title: '待审处方', content: '您有新的处方待审核', extras: { RxOrderNO: 'RX1' }, opened: false }])
       expect(b.frames).toEqual([])
 
       b.ws.send(JSON.stringify({ type: 'badge', n: 0 }))

@@ -43,7 +43,8 @@ control<VersionBody>(
     const v = body?.versionNumber
     if (typeof v !== 'number' && typeof v !== 'string') return replyError(400, 'versionNumber must be a number or a text')
     const size = body.size === undefined ? 256 * 1024 : body.size
-    if (typeof size !== 'number' || !Number.isInteger(size) || size < 0 || size > MAX_SIZE) return replyError(400, `size must be a whole number of bytes up to ${MAX_SIZE}`)
+    if (typeof size !== 'number' || !Number.isInteger(size) || size < 0 || size > MAX_SIZE)
+      return replyError(400, `size must be a whole number of bytes up to ${MAX_SIZE}`)
     const name = `doctor-${String(v).replace(/[^0-9A-Za-z.]/g, '') || 'new'}.apk`
     const s = versionState(state)
     s.pkg = { name, size }
@@ -70,7 +71,7 @@ const versionCode = (v: unknown): number | null => {
 control<{ package?: unknown; versionNumber?: unknown }>(
   'POST',
   '/version/installed',
-  'a package was installed: { package } (the offered package\'s file name, as the app reports it) or { versionNumber }; the app\'s page is served as that version from then on (a reset: the build\'s own again)',
+  "a package was installed: { package } (the offered package's file name, as the app reports it) or { versionNumber }; the app's page is served as that version from then on (a reset: the build's own again)",
   ({ state, body }) => {
     const s = versionState(state)
     let installed: number | null

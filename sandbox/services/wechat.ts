@@ -55,7 +55,10 @@ const ROLE_TEXT: Record<string, string> = { doctor: '医生', pharmacist: '药�
 
 /** JSON safe inside a script element. */
 function scriptJson(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029')
 }
 
 function webOrigin(text: string | undefined, fallback: string): string {

@@ -6,7 +6,15 @@
 import type { Page } from 'playwright-core'
 import type { BenchContext, Figure } from './types'
 
-const DOCTOR = { UID: '20001', HXID: 'dr20001', sig: 'sandbox-sig-dr20001', role: 'doctor', LoginSess: 'sess-dr20001-7f3a9c', Name: '林慧敏', Head: '/__sandbox/avatar/20001.svg' }
+const DOCTOR = {
+  UID: '20001',
+  HXID: 'dr20001',
+  sig: 'sandbox-sig-dr20001',
+  role: 'doctor',
+  LoginSess: 'sess-dr20001-7f3a9c',
+  Name: '林慧敏',
+  Head: '/__sandbox/avatar/20001.svg',
+}
 const CHAT = '[data-route="pages/im/imDetail"]'
 const BURST = 5000
 
@@ -56,7 +64,12 @@ function burst(page: Page, patient: string, ocid: number): Promise<{ receive: nu
       await fetch('/__sandbox/chat/burst', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ from: patient, to: 'dr20001', count, payload: { msg: '突发', Timestamp: Math.floor(Date.now() / 1000), CType: '1', ocid, Push: true, FromHX: patient } }),
+        body: JSON.stringify({
+          from: patient,
+          to: 'dr20001',
+          count,
+          payload: { msg: '突发', Timestamp: Math.floor(Date.now() / 1000), CType: '1', ocid, Push: true, FromHX: patient },
+        }),
       })
       // the last row only: a probe that walked every row each frame would cost more than what it measures
       const content = box.querySelector('.im-content')!

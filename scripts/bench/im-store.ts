@@ -48,9 +48,25 @@ export async function historyPage(runs: number, held = 5000, size = 20): Promise
   for (let r = 0; r < runs; r++) {
     const im = freshStore()
     const base = 1_700_000_000_000
-    const old: MessageEntry[] = Array.from({ length: held }, (_, i) => ({ id: `h${i}`, ocid: OCID, bySelf: i % 2 === 0, Content: `旧消息${i}`, Timestamp: 1_750_000_000 + i, CType: 1, isRecall: false, mid: `old-${i}` }))
+    const old: MessageEntry[] = Array.from({ length: held }, (_, i) => ({
+      id: `h${i}`,
+      ocid: OCID,
+      bySelf: i % 2 === 0,
+      Content: `旧消息${i}`,
+      Timestamp: 1_750_000_000 + i,
+      CType: 1,
+      isRecall: false,
+      mid: `old-${i}`,
+    }))
     im.unshiftMessageList(old)
-    const records = Array.from({ length: size }, (_, i) => ({ IMType: i % 2 ? 2 : 1, IMContent: `更早的消息${i}`, CreateTime: base + i * 1000, CType: 1, isRecall: false, mid: `page-${r}-${i}` }))
+    const records = Array.from({ length: size }, (_, i) => ({
+      IMType: i % 2 ? 2 : 1,
+      IMContent: `更早的消息${i}`,
+      CreateTime: base + i * 1000,
+      CType: 1,
+      isRecall: false,
+      mid: `page-${r}-${i}`,
+    }))
     // the history's path only: the list reload that a burst starts gets an empty list
     answerWith((req) => ({ code: 0, msg: '成功', data: String(req.url).includes('IMLogList') ? records : [] }))
     const t0 = performance.now()

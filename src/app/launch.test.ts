@@ -8,7 +8,9 @@ const fake = vi.hoisted(() => ({}) as FakePlatform)
 // the recording platform of these tests, its HTTP going to the sandbox
 vi.mock('@/platform', async () => {
   const { createBrowserHttp } = await import('@/platform/http')
-  return Object.assign(fake, (await import('@tests/unit/fake-platform')).createFakePlatform(), { http: createBrowserHttp((i, init) => globalThis.fetch(i, init)) })
+  return Object.assign(fake, (await import('@tests/unit/fake-platform')).createFakePlatform(), {
+    http: createBrowserHttp((i, init) => globalThis.fetch(i, init)),
+  })
 })
 vi.mock('@/config', () => import('@tests/unit/node-platform'))
 

@@ -23,7 +23,10 @@ export function isForced(isForce: unknown): boolean {
 }
 
 /** The offer to show, or null when the answer offers nothing newer than `installed`. */
-export function updateOffer(res: ResponseEnvelope<UpdateInfo> | undefined, installed: number): { content: string; cancelText: string; forced: boolean; url: string } | null {
+export function updateOffer(
+  res: ResponseEnvelope<UpdateInfo> | undefined,
+  installed: number,
+): { content: string; cancelText: string; forced: boolean; url: string } | null {
   if (!res || (res.code !== 0 && res.code !== '0')) return null
   const info = res.data
   if (!info || typeof info !== 'object') return null

@@ -280,7 +280,19 @@ beforeEach(() => {
 })
 
 /** Calls whose answer is read as a list of rows, and as a text. */
-const LIST_CALLS = ['home.ServiceCount', 'home.IMLogList', 'im.getContactList', 'im.NoReceiveList', 'im.getChatLog', 'im.msgTemplate', 'pharmacist.getChatLog', 'main.getChatLog', 'temp.SearchDisease', 'temp.getZDrug', 'temp.getXDrug']
+const LIST_CALLS = [
+  'home.ServiceCount',
+  'home.IMLogList',
+  'im.getContactList',
+  'im.NoReceiveList',
+  'im.getChatLog',
+  'im.msgTemplate',
+  'pharmacist.getChatLog',
+  'main.getChatLog',
+  'temp.SearchDisease',
+  'temp.getZDrug',
+  'temp.getXDrug',
+]
 const TEXT_CALLS = ['home.helpDoc', 'pharmacist.helpDoc', 'main.helpDoc']
 // a member page reads an absent total as 0; a group write an absent UpSess as false
 const READ_AS: Record<string, unknown> = {

@@ -41,7 +41,11 @@ export function endpoint<Req = Params, Res = any>(url: string, opts: EndpointOpt
 export type EndpointName<G> = { [K in keyof G]: G[K] extends Endpoint<any, any> ? K : never }[keyof G] & string
 
 /** Calls a group's function chosen by a name known only at run time. */
-export function callByName<G extends Record<K, Endpoint<any, any>>, K extends string>(group: G, name: K, data?: Params): Promise<ResponseEnvelope<DataOf<G[K]>>> {
+export function callByName<G extends Record<K, Endpoint<any, any>>, K extends string>(
+  group: G,
+  name: K,
+  data?: Params,
+): Promise<ResponseEnvelope<DataOf<G[K]>>> {
   const fn = group[name]
   if (typeof fn !== 'function') return Promise.reject(new Error(`no back-end call named ${name}`))
   return fn(data)

@@ -5,7 +5,9 @@ vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 
 describe('the patient-group answers', () => {
   it('read groups with a number GID and a missing count as 0; rows without GID dropped', () => {
-    expect(patientGroups([{ GID: 0, GroupName: '全部患者', pCount: 12 }, { GID: '7', GroupName: '高血压组' }, { GroupName: '无号' }, null], 'GroupList')).toEqual([
+    expect(
+      patientGroups([{ GID: 0, GroupName: '全部患者', pCount: 12 }, { GID: '7', GroupName: '高血压组' }, { GroupName: '无号' }, null], 'GroupList'),
+    ).toEqual([
       { GID: 0, GroupName: '全部患者', pCount: 12 },
       { GID: 7, GroupName: '高血压组', pCount: 0 },
     ])

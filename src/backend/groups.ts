@@ -7,7 +7,12 @@ const groupRows = rowsOf<PatientGroup>(all(field.numeric('GID'), field.text('Gro
 
 /** The groups in the answer's order; what is not a list reads as no group. */
 export const patientGroups: Reader<PatientGroup[]> = (data, where) =>
-  groupRows(data, where).map((g) => ({ ...g, GID: Number(g.GID), GroupName: g.GroupName ?? '', pCount: g.pCount === undefined || g.pCount === null ? 0 : Number(g.pCount) }))
+  groupRows(data, where).map((g) => ({
+    ...g,
+    GID: Number(g.GID),
+    GroupName: g.GroupName ?? '',
+    pCount: g.pCount === undefined || g.pCount === null ? 0 : Number(g.pCount),
+  }))
 
 const memberRows = rowsOf<GroupMember>(all(field.id('Pid'), field.text('Name'), field.text('Sex'), field.text('Header'), field.numeric('Age', true)))
 

@@ -23,7 +23,15 @@ const answer = (path: string, data: unknown, code: number | string = 0) => contr
 const notes = (): string[] => warn.mock.calls.map((c: unknown[]) => String(c[0]))
 
 const row = (OrderNO: string, more: Record<string, unknown> = {}) => ({ OrderNO, OCID: 1, hxId: 'pt1', AType: 11, Name: '王', IMContent: '你好', ...more })
-const log = (mid: string, more: Record<string, unknown> = {}) => ({ IMType: 1, IMContent: 'x', CreateTime: 1700000000000, CType: 1, isRecall: false, mid, ...more })
+const log = (mid: string, more: Record<string, unknown> = {}) => ({
+  IMType: 1,
+  IMContent: 'x',
+  CreateTime: 1700000000000,
+  CType: 1,
+  isRecall: false,
+  mid,
+  ...more,
+})
 const order = (OrderNO: string, more: Record<string, unknown> = {}) => ({ OrderNO, OCStatus: 1, Name: '王', CreateTime: '2025-06-01 10:00', ...more })
 
 type Case = [what: string, data: unknown, kept: unknown[], noted: boolean]

@@ -28,11 +28,15 @@ export const field = {
     return (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v)) ? undefined : `${k} is no id`
   },
   /** a number, or a text of one */
-  numeric: (k: string, optional = false) => (r: Rec) => {
-    const v = r[k]
-    if (optional && (v === undefined || v === null)) return undefined
-    return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) ? undefined : `${k} is no number`
-  },
+  numeric:
+    (k: string, optional = false) =>
+    (r: Rec) => {
+      const v = r[k]
+      if (optional && (v === undefined || v === null)) return undefined
+      return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)))
+        ? undefined
+        : `${k} is no number`
+    },
   /** a text, when present */
   text: (k: string) => (r: Rec) => {
     const v = r[k]

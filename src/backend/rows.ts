@@ -32,7 +32,9 @@ export const consultationRows = rowsOf<ConsultationRow>(
 )
 
 /** A consultation's history: every record needs its kind; content and time of the right types. */
-export const chatLogRows = rowsOf<ChatLogRecord>(all(field.numeric('CType'), field.text('IMContent'), field.numeric('CreateTime', true), field.numeric('IMType', true)))
+export const chatLogRows = rowsOf<ChatLogRecord>(
+  all(field.numeric('CType'), field.text('IMContent'), field.numeric('CreateTime', true), field.numeric('IMType', true)),
+)
 
 /** Service orders: the order number and the texts the card shows. */
 export const serviceOrderRows = rowsOf<ServiceOrder>(all(orderNo, field.numeric('OCStatus', true), field.text('Name'), field.text('CreateTime')))
@@ -44,7 +46,9 @@ export const todayData = recordOf<TodayData>({
 })
 
 /** Quick replies: texts, or records carrying one; anything else is dropped. Another success code's `data` is kept. */
-export const quickReplies: Reader<QuickReply[]> = whenCodeZero(listOf<QuickReply>((r) => (typeof r === 'string' || isRecord(r) ? undefined : 'neither a text nor a record')))
+export const quickReplies: Reader<QuickReply[]> = whenCodeZero(
+  listOf<QuickReply>((r) => (typeof r === 'string' || isRecord(r) ? undefined : 'neither a text nor a record')),
+)
 
 /** HTML from the back end, sanitised where it is shown */
 export const richText = textOf()

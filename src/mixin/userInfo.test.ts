@@ -8,7 +8,9 @@ const fake = vi.hoisted(() => ({}) as FakePlatform)
 // the recording platform of these tests, its HTTP going to the sandbox
 vi.mock('@/platform', async () => {
   const { createBrowserHttp } = await import('@/platform/http')
-  return Object.assign(fake, (await import('@tests/unit/fake-platform')).createFakePlatform(), { http: createBrowserHttp((i, init) => globalThis.fetch(i, init)) })
+  return Object.assign(fake, (await import('@tests/unit/fake-platform')).createFakePlatform(), {
+    http: createBrowserHttp((i, init) => globalThis.fetch(i, init)),
+  })
 })
 vi.mock('@/config', () => import('@tests/unit/node-platform'))
 
@@ -169,7 +171,14 @@ describe('getUserProfile and handleAPPLogin', () => {
 describe('logout', () => {
   function signedIn() {
     useUserStore().setUserInfo(storedUserRecord(pharmacist))
-    for (const [k, v] of Object.entries({ chatInfo: { OrderNO: 'IM1' }, agree: 1, registerID: 'rid', jgNotificationEnabled: true, acToken: 't', detail_50001_1: {} })) {
+    for (const [k, v] of Object.entries({
+      chatInfo: { OrderNO: 'IM1' },
+      agree: 1,
+      registerID: 'rid',
+      jgNotificationEnabled: true,
+      acToken: 't',
+      detail_50001_1: {},
+    })) {
       fake.storage.set(k, v)
     }
     const tim = { logout: vi.fn(async () => ({ code: 0, data: undefined })) }
@@ -211,9 +220,11 @@ describe('logout', () => {
     expect(fake.nav.reLaunch).toHaveBeenCalledWith('/pages/login/index')
   })
 
-  it('keeps the stored outbox, so that what a user sent goes out at that user\'s next sign-in', async () => {
+  it("keeps the stored outbox, so that what a user sent goes out at that user's next sign-in", async () => {
     signedIn()
-    const outbox = { dr20001: [{ mid: 'm1', ocid: 80003, to: 'pt50003', text: '{}', message: 'hi', CType: 1, Timestamp: 1, RxOrderNO: '', DType: 0, stage: 'send' }] }
+    const outbox = {
+      dr20001: [{ mid: 'm1', ocid: 80003, to: 'pt50003', text: '{}', message: 'hi', CType: 1, Timestamp: 1, RxOrderNO: '', DType: 0, stage: 'send' }],
+    }
     fake.storage.set('imOutbox', outbox)
     await useUserInfo().logout()
     expect([...fake.storage.map.keys()]).toEqual(['imOutbox'])

@@ -8,8 +8,7 @@ export { resolveHubUrl } from './chat/socket'
 /** A chat service over the given socket class and hub address (Node tests pass `ws`). */
 export function createChatService(deps: { url: string | (() => string); WebSocket: SocketFactory }): ChatService {
   return {
-    create: ({ SDKAppID }) =>
-      createChatClient({ SDKAppID, url: typeof deps.url === 'function' ? deps.url() : deps.url, WebSocket: deps.WebSocket }),
+    create: ({ SDKAppID }) => createChatClient({ SDKAppID, url: typeof deps.url === 'function' ? deps.url() : deps.url, WebSocket: deps.WebSocket }),
   }
 }
 

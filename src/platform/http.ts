@@ -104,4 +104,3 @@ export function createBrowserHttp(fetchImpl: typeof fetch = (...a) => fetch(...a
     },
   }
 }
-

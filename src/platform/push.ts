@@ -21,7 +21,9 @@ export interface PushWireMessage {
 function makeRegistrationId(): string {
   const bytes = new Uint8Array(10)
   crypto.getRandomValues(bytes)
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('').slice(0, 19)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0'))
+    .join('')
+    .slice(0, 19)
 }
 
 function registrationId(): string {

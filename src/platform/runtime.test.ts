@@ -25,7 +25,12 @@ describe('installing a downloaded package in a browser', () => {
 
   it('reports the installed package to its server before it takes the new build', async () => {
     const fetchImpl = page(200)
-    await installInBrowser(registerFile(new Blob([new Uint8Array(64)]), 'doctor-101.apk'), fetchImpl, async () => ({ blob: new Blob([new Uint8Array(64)]), name: 'doctor-101.apk' }), '/__sandbox/version/installed')
+    await installInBrowser(
+      registerFile(new Blob([new Uint8Array(64)]), 'doctor-101.apk'),
+      fetchImpl,
+      async () => ({ blob: new Blob([new Uint8Array(64)]), name: 'doctor-101.apk' }),
+      '/__sandbox/version/installed',
+    )
     const [report, build] = fetchImpl.mock.calls as unknown as [string, RequestInit][]
     expect(report![0]).toBe(new URL('/__sandbox/version/installed', window.location.href).href)
     expect(report![1]).toMatchObject({ method: 'POST' })
@@ -35,7 +40,9 @@ describe('installing a downloaded package in a browser', () => {
 
   it('fails when its server does not take the report, so that success is never said for it', async () => {
     const refused = vi.fn(async (url: string) => new Response('{}', { status: String(url).endsWith('/installed') ? 404 : 200 }))
-    await expect(installInBrowser(registerFile(new Blob(['x']), 'doctor-101.apk'), refused as typeof fetch, resolve, '/installed')).rejects.toThrow('新版本获取失败(404)')
+    await expect(installInBrowser(registerFile(new Blob(['x']), 'doctor-101.apk'), refused as typeof fetch, resolve, '/installed')).rejects.toThrow(
+      '新版本获取失败(404)',
+    )
     expect(refused).toHaveBeenCalledTimes(1)
     const offline = vi.fn(async () => {
       throw new TypeError('Failed to fetch')

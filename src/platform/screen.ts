@@ -143,7 +143,10 @@ export const browserScreen: Screen = {
   keepScreenOn(on) {
     const nav = navigator as Navigator & { wakeLock?: { request(t: 'screen'): Promise<{ release(): Promise<void> }> } }
     if (on && nav.wakeLock && !wakeLock) {
-      nav.wakeLock.request('screen').then((l) => (wakeLock = l), () => undefined)
+      nav.wakeLock.request('screen').then(
+        (l) => (wakeLock = l),
+        () => undefined,
+      )
     } else if (!on && wakeLock) {
       void wakeLock.release()
       wakeLock = null

@@ -29,8 +29,7 @@ function randomState(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-const OVERLAY_CSS =
-  'position:absolute;inset:0;z-index:4000;border:0;width:100%;height:100%;background:transparent;color-scheme:normal'
+const OVERLAY_CSS = 'position:absolute;inset:0;z-index:4000;border:0;width:100%;height:100%;background:transparent;color-scheme:normal'
 
 export function createBrowserWeChat(authUrl: string, statusUrl: string): WeChat & { refresh(): Promise<void> } {
   let installed = true

@@ -18,7 +18,7 @@ import { BackendFailure, messageOf } from '@/backend/failure'
 const control = (method: string, route: string, body?: unknown) => sandboxControl<any>(method, route, body)
 
 const answer = (path: string, rest: Record<string, unknown>) => control('POST', 'answer', { path, ...rest })
-const calls = async (path?: string) => ((await control('GET', path ? `calls?path=${encodeURIComponent(path)}` : 'calls')) as any[])
+const calls = async (path?: string) => (await control('GET', path ? `calls?path=${encodeURIComponent(path)}` : 'calls')) as any[]
 
 useNodeSandbox()
 

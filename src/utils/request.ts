@@ -56,23 +56,21 @@ export function request<T = any>(options: RequestOptions): Promise<ResponseEnvel
     screen.hideLoading()
   }
 
-  return http
-    .request({ url: address, method, data: sent, header: { UID: storedUID() }, timeout: REQUEST_TIMEOUT })
-    .then(
-      (res) => {
-        complete()
-        const body = res.data as ResponseEnvelope<T>
-        if (body && typeof body === 'object' && !Array.isArray(body) && 'code' in body) {
-          if (isSuccessCode(body.code)) return body
-          throw new BackendFailure('refused', { code: body.code as number | string, msg: body.msg, data: body.data })
-        }
-        throw new BackendFailure('malformed')
-      },
-      (err: HttpFailure) => {
-        complete()
-        const title = err && err.msg ? err.msg : '请重试'
-        screen.toast({ title, icon: 'none' })
-        throw new BackendFailure('transport', { msg: title })
-      },
-    )
+  return http.request({ url: address, method, data: sent, header: { UID: storedUID() }, timeout: REQUEST_TIMEOUT }).then(
+    (res) => {
+      complete()
+      const body = res.data as ResponseEnvelope<T>
+      if (body && typeof body === 'object' && !Array.isArray(body) && 'code' in body) {
+        if (isSuccessCode(body.code)) return body
+        throw new BackendFailure('refused', { code: body.code as number | string, msg: body.msg, data: body.data })
+      }
+      throw new BackendFailure('malformed')
+    },
+    (err: HttpFailure) => {
+      complete()
+      const title = err && err.msg ? err.msg : '请重试'
+      screen.toast({ title, icon: 'none' })
+      throw new BackendFailure('transport', { msg: title })
+    },
+  )
 }

@@ -48,8 +48,7 @@ export async function openApp(h: Harness, opts: OpenOptions = {}, pathname = '/'
   return { page, errors }
 }
 
-export const stack = (page: Page): Promise<string[]> =>
-  page.evaluate(() => (window as any).__shell.currentPages().map((p: { route: string }) => p.route))
+export const stack = (page: Page): Promise<string[]> => page.evaluate(() => (window as any).__shell.currentPages().map((p: { route: string }) => p.route))
 
 export const stored = (page: Page, key: string): Promise<unknown> =>
   page.evaluate((k) => {
@@ -100,7 +99,10 @@ export function useDoctorWalk(ready: (h: Harness, doctor: Record<string, unknown
   beforeAll(async () => {
     h = await startHarness()
     const accounts = await h.control<Record<string, unknown>[]>('GET', 'world?key=accounts')
-    ready(h, accounts.find((a) => a.UID === seededDoctor().UID)!)
+    ready(
+      h,
+      accounts.find((a) => a.UID === seededDoctor().UID)!,
+    )
   })
   afterAll(() => h?.close())
   beforeEach(() => h!.control('POST', 'reset'))

@@ -21,7 +21,6 @@ async function entry(page: Page, label: string) {
   await on(page, CENTRE).locator('.menu .van-cell', { hasText: label }).tap()
 }
 
-
 async function backEnd(p: string, body: unknown = {}) {
   const res = await fetch(`${h.url}/doctor${p}`, { method: 'POST', headers: { 'content-type': 'application/json', UID: '20001' }, body: JSON.stringify(body) })
   return ((await res.json()) as { data: any }).data
@@ -42,7 +41,9 @@ describe('the personal centre', () => {
   it('shows the four counters of the sandbox doctor', async () => {
     const page = await openCentre()
     await page.waitForFunction(() => document.querySelector('[data-route="pages/center/center"] .figure-value')?.textContent !== '0')
-    const figures = await on(page, CENTRE).locator('.figure').evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim()))
+    const figures = await on(page, CENTRE)
+      .locator('.figure')
+      .evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim()))
     expect(figures).toEqual(['1286 总服务数', '642 患者数', '98% 好评率', '958 总开方'])
     expect(await on(page, CENTRE).locator('.menu .van-cell__title').allInnerTexts()).toEqual(['服务设置', '服务订单', '处方记录', '处方类型', '评价管理'])
   })
@@ -148,7 +149,9 @@ describe('the service settings', () => {
     const values = await list.locator('.line').evaluateAll((els) => els.map((e) => e.textContent!.replace(/\s+/g, ' ').trim()))
     expect(values).toEqual(['在线复诊¥20/次', '图文问诊¥25/次', '电话问诊¥30 / 15 分钟', '视频问诊去设置'])
     const phone = (await backEnd('/api/Center/Doctor/ServiceCount')).find((s: any) => s.AType === 12)
-    const counters = await list.locator('[data-atype="12"] .counter').evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim()))
+    const counters = await list
+      .locator('[data-atype="12"] .counter')
+      .evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim()))
     expect(counters).toEqual([`${phone.ToBeCount} 待接诊`, `${phone.FinCount} 已完成`, `${phone.TodayAddCount} 今日新增`, `${phone.ServiceAllCount} 总服务`])
     expect(await list.locator('[data-atype="13"] .counter').count()).toBe(0)
     await page.screenshot({ path: path.join(shots, 'settings.png') })
@@ -161,26 +164,38 @@ describe('the service settings', () => {
     await typeInto(setting.locator('input[name="Price"]'), '35')
     await typeInto(setting.locator('input[name="Valid"]'), '12')
     // saved, and the page shows the settings as stored afterwards
-    await expect.poll(async () => (await bodies('/api/Center/Doctor/EditService')).at(-1), { timeout: 10000 }).toEqual({
-      AType: 11,
+    await expect
+      .poll(async () => (await bodies('/api/Center/Doctor/EditService')).at(-1), { timeout: 10000 })
+      .toEqual({
+        AType: 11,
+        Service: true,
+        Price: 35,
+        Valid: 12,
+        Reception: true,
+        Notice: true,
+      })
+    await expect
+      .poll(async () => {
+        const log = await h.control<{ seq: number; path: string }[]>('GET', 'calls?path=/api/Center/Doctor/*')
+        const edit = log.filter((c) => c.path.endsWith('/EditService')).at(-1)!
+        return log.some((c) => c.path.endsWith('/ServiceInfo') && c.seq > edit.seq)
+      })
+      .toBe(true)
+    expect((await backEnd('/api/Center/Doctor/ServiceInfo', { AType: 11 })).Info).toEqual({
       Service: true,
       Price: 35,
       Valid: 12,
       Reception: true,
       Notice: true,
     })
-    await expect.poll(async () => {
-      const log = await h.control<{ seq: number; path: string }[]>('GET', 'calls?path=/api/Center/Doctor/*')
-      const edit = log.filter((c) => c.path.endsWith('/EditService')).at(-1)!
-      return log.some((c) => c.path.endsWith('/ServiceInfo') && c.seq > edit.seq)
-    }).toBe(true)
-    expect((await backEnd('/api/Center/Doctor/ServiceInfo', { AType: 11 })).Info).toEqual({ Service: true, Price: 35, Valid: 12, Reception: true, Notice: true })
     await page.screenshot({ path: path.join(shots, 'setting.png') })
 
     // opened again, the page shows what the back end holds
     await back(page, 2)
     await on(page, 'subpages/center/setting/settings').locator('.line', { hasText: '图文问诊' }).tap()
-    await page.waitForFunction(() => (document.querySelector('[data-route="subpages/center/setting/setting"] input[name="Price"]') as HTMLInputElement)?.value === '35')
+    await page.waitForFunction(
+      () => (document.querySelector('[data-route="subpages/center/setting/setting"] input[name="Price"]') as HTMLInputElement)?.value === '35',
+    )
     expect(await on(page, 'subpages/center/setting/setting').locator('input[name="Valid"]').inputValue()).toBe('12')
   })
 
@@ -201,15 +216,18 @@ describe('the service settings', () => {
     expect([d.title, d.text]).toEqual(['提示', '是否关闭服务通知？'])
     await page.screenshot({ path: path.join(shots, 'setting-confirm.png') })
     await d.confirm()
-    await expect.poll(() => bodies('/api/Center/Doctor/EditService'), { timeout: 10000 }).toEqual([
-      { AType: 12, Service: true, Price: 30, Valid: 15, Reception: false, Notice: false },
-    ])
+    await expect
+      .poll(() => bodies('/api/Center/Doctor/EditService'), { timeout: 10000 })
+      .toEqual([{ AType: 12, Service: true, Price: 30, Valid: 15, Reception: false, Notice: false }])
     expect((await backEnd('/api/Center/Doctor/ServiceInfo', { AType: 12 })).Info.Notice).toBe(false)
     expect(await setting.locator('[data-switch="Notice"]').getAttribute('class')).not.toContain('van-switch--on')
   })
 
   it('a switch the back end refuses goes back, with its reason', async () => {
-    await h.control('POST', 'answer', { path: '/api/Center/Doctor/EditService', envelope: { code: 0, msg: '成功', data: { save: false, Msg: '操作过于频繁，请稍后再试' } } })
+    await h.control('POST', 'answer', {
+      path: '/api/Center/Doctor/EditService',
+      envelope: { code: 0, msg: '成功', data: { save: false, Msg: '操作过于频繁，请稍后再试' } },
+    })
     const page = await openCentre()
     const { setting } = await openKind(page, '电话问诊', 12)
     await setting.locator('[data-switch="Reception"]').tap()
@@ -263,7 +281,9 @@ describe('the service orders', () => {
     // "视频问诊" by its tab: seven orders, then the end
     await on(page, ORDERS).locator('[data-tab="3"]').tap()
     await pane(page, 3).locator('.order').first().waitFor()
-    await page.waitForFunction(() => document.querySelector('[data-route="subpages/center/order/order"] [aria-selected="true"]')?.textContent?.trim() === '视频问诊')
+    await page.waitForFunction(
+      () => document.querySelector('[data-route="subpages/center/order/order"] [aria-selected="true"]')?.textContent?.trim() === '视频问诊',
+    )
     expect(await pane(page, 3).locator('.order').count()).toBe(7)
     await toEnd(page, 3)
     await pane(page, 3).locator('.kit-list-end', { hasText: '没有更多了' }).waitFor()
@@ -276,12 +296,16 @@ describe('the service orders', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 60, y }] })
     for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 60 + i * 25, y }] })
     // the underline follows the finger before the pager settles
-    const underline = await on(page, ORDERS).locator('.kit-tabs-line').evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).m41)
+    const underline = await on(page, ORDERS)
+      .locator('.kit-tabs-line')
+      .evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).m41)
     expect(underline).toBeGreaterThan(0)
     expect(underline).toBeLessThan(3 * (box.width / 4))
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await cdp.detach()
-    await page.waitForFunction(() => document.querySelector('[data-route="subpages/center/order/order"] [aria-selected="true"]')?.textContent?.trim() === '电话问诊')
+    await page.waitForFunction(
+      () => document.querySelector('[data-route="subpages/center/order/order"] [aria-selected="true"]')?.textContent?.trim() === '电话问诊',
+    )
     await pane(page, 2).locator('.order').first().waitFor()
     const asked = (await bodies('/api/Center/Doctor/IMOrderList')).map((b) => `${b.AType}:${b.page}`)
     expect(asked.slice(4)).toEqual(['13:1', '13:2', '12:1'])
@@ -317,7 +341,9 @@ describe('the service orders', () => {
   it('"完善病历" offers the two record forms', async () => {
     const page = await openCentre()
     await entry(page, '服务订单')
-    const done = pane(page, 0).locator('.order', { has: page.locator('.record-btn', { hasText: '完善病历' }) }).first()
+    const done = pane(page, 0)
+      .locator('.order', { has: page.locator('.record-btn', { hasText: '完善病历' }) })
+      .first()
     await done.waitFor()
     await done.locator('.record-btn').tap()
     await page.locator('.van-action-sheet', { hasText: '填写西医病历' }).waitFor()

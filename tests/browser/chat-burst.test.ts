@@ -62,9 +62,17 @@ describe('a chat receiving a burst', () => {
   it('keeps the newest message in view and gives back every earlier one as the doctor scrolls up, the place kept', async () => {
     app = await openChat()
     const COUNT = 600
-    await h.control('POST', 'chat/burst', { from: C3.patient, to: 'dr20001', count: COUNT, payload: { msg: '突发', Timestamp: Math.floor(Date.now() / 1000), CType: '1', ocid: C3.ocid, Push: true, FromHX: C3.patient } })
+    await h.control('POST', 'chat/burst', {
+      from: C3.patient,
+      to: 'dr20001',
+      count: COUNT,
+      payload: { msg: '突发', Timestamp: Math.floor(Date.now() / 1000), CType: '1', ocid: C3.ocid, Push: true, FromHX: C3.patient },
+    })
     const last = `突发 #${COUNT}`
-    await app.waitForFunction(([sel, last]) => document.querySelector(`${sel} .im-content`)?.lastElementChild?.textContent?.includes(last), [CHAT, last] as const)
+    await app.waitForFunction(([sel, last]) => document.querySelector(`${sel} .im-content`)?.lastElementChild?.textContent?.includes(last), [
+      CHAT,
+      last,
+    ] as const)
     await expect.poll(() => inView(app!, last)).toBe(true)
     // far fewer rows are drawn than are held
     expect((await drawn(app)).length).toBeLessThan(COUNT / 2)
@@ -80,7 +88,8 @@ describe('a chat receiving a burst', () => {
       }, CHAT)
       await app.waitForTimeout(50)
       // the rows coming back above do not push away what the doctor was reading
-      if ((await drawn(app)).length > texts.length) expect(await app.evaluate((sel) => document.querySelector<HTMLElement>(`${sel} .im-scroll`)!.scrollTop, CHAT)).toBeGreaterThan(0)
+      if ((await drawn(app)).length > texts.length)
+        expect(await app.evaluate((sel) => document.querySelector<HTMLElement>(`${sel} .im-scroll`)!.scrollTop, CHAT)).toBeGreaterThan(0)
       expect(await drawn(app)).toContain(top)
     }
     const texts = (await drawn(app)).filter((t) => t.startsWith('突发 #'))

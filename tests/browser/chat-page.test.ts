@@ -7,7 +7,6 @@ import { DOCTOR, dialog, toastTexts } from './app-walk'
 
 let h: Harness
 
-
 /** the running online follow-up visit of 张伟 */
 const C3 = { OrderNO: 'IM202506010003', ocid: 80003, patient: 'pt50003' }
 
@@ -100,7 +99,10 @@ async function pullDown(page: Page) {
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
-const toTop = (page: Page) => chatPage(page).locator('.im-scroll').evaluate((el) => (el.scrollTop = 0))
+const toTop = (page: Page) =>
+  chatPage(page)
+    .locator('.im-scroll')
+    .evaluate((el) => (el.scrollTop = 0))
 
 beforeAll(async () => {
   h = await startHarness()
@@ -156,14 +158,28 @@ describe('the chat page', () => {
       const c = await calls('/api/IM/Inquiry/IMSave')
       return c.length >= 3 && c
     })
-    expect(copies.map((c) => [c.body.IMContent, c.body.CType, c.body.ToHX, c.body.hxMid])).toEqual(got.map((d) => [d.payload?.msg, Number(d.payload?.CType), C3.patient, d.ID]))
+    expect(copies.map((c) => [c.body.IMContent, c.body.CType, c.body.ToHX, c.body.hxMid])).toEqual(
+      got.map((d) => [d.payload?.msg, Number(d.payload?.CType), C3.patient, d.ID]),
+    )
     expect((await calls('/api/IM/Inquiry/IMUpLoad')).map((c) => c.body.file.name)).toEqual(['舌苔.png'])
   })
 
   it("shows the patient's reply; withdraws an own message inside 120 s and refuses an older one", async () => {
     // an own message of three minutes ago in the history
     const logs = await h.control<any[]>('GET', 'world?key=chatLogs')
-    logs.push({ OCID: C3.ocid, IMType: 2, IMContent: '三分钟前的话', CreateTime: Date.now() - 180_000, CType: 1, isRecall: false, mid: 'old-own-1', FromHX: 'dr20001', ToHX: C3.patient, DType: 0, RxOrderNO: '' })
+    logs.push({
+      OCID: C3.ocid,
+      IMType: 2,
+      IMContent: '三分钟前的话',
+      CreateTime: Date.now() - 180_000,
+      CType: 1,
+      isRecall: false,
+      mid: 'old-own-1',
+      FromHX: 'dr20001',
+      ToHX: C3.patient,
+      DType: 0,
+      RxOrderNO: '',
+    })
     await h.control('POST', 'world', { chatLogs: logs })
     app = await openChat()
 
@@ -171,7 +187,13 @@ describe('the chat page', () => {
     await patientSays({ msg: '好的，谢谢医生', CType: '1' })
     await expect.poll(() => chatPage(app).locator('.msg-peer .bubble').last().innerText()).toBe('好的，谢谢医生')
     // a received message brings the bottom of the list into view
-    await expect.poll(() => chatPage(app).locator('.im-scroll').evaluate((el) => Math.round(el.scrollHeight - el.clientHeight - el.scrollTop))).toBeLessThanOrEqual(1)
+    await expect
+      .poll(() =>
+        chatPage(app)
+          .locator('.im-scroll')
+          .evaluate((el) => Math.round(el.scrollHeight - el.clientHeight - el.scrollTop)),
+      )
+      .toBeLessThanOrEqual(1)
 
     await longPress(app, bubbles(app).filter({ hasText: '三分钟前的话' }))
     await expect.poll(() => toastTexts(app)).toContain('不能撤回2分钟前的消息')
@@ -215,7 +237,9 @@ describe('the chat page', () => {
     // any later one that came more than 180 s after the record before it (hidden ones count)
     const log = (await h.control<{ CreateTime: number; CType: number }[]>('GET', `chat/log?ocid=${C3.ocid}`)).filter((r) => r.CType !== 99)
     const expected = log.map((r, i) => i === 0 || (i >= 2 && Math.floor(r.CreateTime / 1000) - Math.floor(log[i - 1]!.CreateTime / 1000) > 180))
-    const drawn = await chatPage(app).locator('.msg').evaluateAll((els) => els.map((e) => !!e.querySelector('.msg-time')))
+    const drawn = await chatPage(app)
+      .locator('.msg')
+      .evaluateAll((els) => els.map((e) => !!e.querySelector('.msg-time')))
     expect(drawn).toEqual(expected)
     expect(drawn[1]).toBe(false)
 
@@ -250,7 +274,9 @@ describe('the chat page', () => {
 
     // a cut connection comes back by itself
     await h.control('POST', 'chat/fault', { kind: 'drop', user: 'dr20001' })
-    await until(async () => (await h.control<{ user: string; device: string }[]>('GET', 'chat/sessions')).some((s) => s.user === 'dr20001' && s.device === 'app'))
+    await until(async () =>
+      (await h.control<{ user: string; device: string }[]>('GET', 'chat/sessions')).some((s) => s.user === 'dr20001' && s.device === 'app'),
+    )
     await send(app, '重连之后')
     await until(async () => (await delivered(C3.patient)).some((d) => d.payload?.msg === '重连之后'))
   })
@@ -315,7 +341,11 @@ describe('the chat page', () => {
     await expect.poll(async () => (await calls('/api/IM/Inquiry/haveTongueImg')).length).toBe(2)
     // the prescription page opens, or, until it is built, the shell refuses it
     await expect
-      .poll(async () => consoleErrors.some((e) => e.includes('subpages/main/prescribe/zh/prezhSend')) || (await app.evaluate(() => (window as any).__shell.currentPages().at(-1).route)) === 'subpages/main/prescribe/zh/prezhSend')
+      .poll(
+        async () =>
+          consoleErrors.some((e) => e.includes('subpages/main/prescribe/zh/prezhSend')) ||
+          (await app.evaluate(() => (window as any).__shell.currentPages().at(-1).route)) === 'subpages/main/prescribe/zh/prezhSend',
+      )
       .toBe(true)
     expect(await app.locator('.van-dialog:visible').count()).toBe(0)
     expect((await delivered(C3.patient)).filter((d) => d.payload?.CType === '11')).toHaveLength(1)
@@ -340,7 +370,14 @@ describe('the chat page', () => {
     const peer = chatPage(app).locator('.msg-peer')
     // each message's words without its time separator
     const shown = await peer.evaluateAll((els) =>
-      els.slice(-7).map((e) => [...e.children].filter((c) => !c.classList.contains('msg-time')).map((c) => (c as HTMLElement).innerText).join(' ').replace(/\s+/g, ' ').trim()),
+      els.slice(-7).map((e) =>
+        [...e.children]
+          .filter((c) => !c.classList.contains('msg-time'))
+          .map((c) => (c as HTMLElement).innerText)
+          .join(' ')
+          .replace(/\s+/g, ' ')
+          .trim(),
+      ),
     )
     expect(shown[0]).toBe('第一句正常的话')
     expect(shown[1]).toBe('<img src=x onerror="window.__pwned=1;alert(1)">')
@@ -351,11 +388,16 @@ describe('the chat page', () => {
     expect(shown[5]).toContain('我完成了随访')
     expect(shown[6]).toBe('最后一句正常的话')
     // no address that could run something reached an element
-    const sources = await chatPage(app).locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? ''))
+    const sources = await chatPage(app)
+      .locator('img')
+      .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? ''))
     expect(sources.filter((s) => /^\s*javascript:/i.test(s) || s === 'x')).toEqual([])
     // a tap on the broken card opens nothing
     await peer.nth(-2).locator('[role="button"]').tap()
-    expect(await app.evaluate(() => (window as any).__shell.currentPages().map((p: { route: string }) => p.route))).toEqual(['pages/index/index', 'pages/im/imDetail'])
+    expect(await app.evaluate(() => (window as any).__shell.currentPages().map((p: { route: string }) => p.route))).toEqual([
+      'pages/index/index',
+      'pages/im/imDetail',
+    ])
     expect(await app.evaluate(() => (window as any).__pwned)).toBe(0)
     expect(dialogs).toEqual([])
     // the chat still works

@@ -7,7 +7,6 @@ import { DOCTOR } from './app-walk'
 
 let h: Harness
 
-
 async function until<T>(probe: () => Promise<T>): Promise<Exclude<NonNullable<T>, false | 0 | ''>> {
   for (;;) {
     const v = await probe()

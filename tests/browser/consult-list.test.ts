@@ -50,7 +50,10 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
   const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) })
   for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps) })
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps),
+    })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
@@ -107,7 +110,9 @@ describe('the consultation list', () => {
       await new Promise((r) => setTimeout(r, 300))
       expect(await topRoute(page)).toBe('pages/im/im')
     }
-    await until(async () => (await h.control<any[]>('GET', 'chat/conversations?user=dr20001')).find((c) => c.conversationID === 'C2Cpt50004')?.unreadCount === 0)
+    await until(
+      async () => (await h.control<any[]>('GET', 'chat/conversations?user=dr20001')).find((c) => c.conversationID === 'C2Cpt50004')?.unreadCount === 0,
+    )
   })
 
   it('accepts a waiting consultation: "接诊成功", kind 9 to the patient kept out of the live chat, and the running tab', async () => {

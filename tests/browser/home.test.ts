@@ -45,14 +45,22 @@ describe('the home page', () => {
     expect(await home(page).locator('.doctor .name').innerText()).toBe('林慧敏')
     expect(await home(page).locator('.doctor-title').innerText()).toBe('主任医师·中医内科')
     expect(await home(page).locator('.verified').innerText()).toBe('已认证')
-    const tiles = await home(page).locator('[data-count]').evaluateAll((els) =>
-      els.map((e) => [...e.querySelectorAll('.count-name, .figure-value')].map((n) => n.textContent!.trim())),
-    )
+    const tiles = await home(page)
+      .locator('[data-count]')
+      .evaluateAll((els) => els.map((e) => [...e.querySelectorAll('.count-name, .figure-value')].map((n) => n.textContent!.trim())))
     expect(tiles).toEqual(today.Dates.map((d: any) => [d.InquiryName, String(d.TodayCount), String(d.ToBeCount)]))
     expect(tiles.map((t) => t[0])).toEqual(['在线复诊', '图文问诊', '电话问诊', '视频问诊'])
     expect(tiles.map((t) => t[2])).toEqual(['1', '1', '0', '0'])
     expect(await home(page).locator('.notice-bar').innerText()).toContain('端午节假期')
-    expect(await home(page).locator('[data-tile]').allInnerTexts()).toEqual(['慢病随访', '发布公告', '常用处方', '患者管理', '评价管理', '病历模板', '退出登录'])
+    expect(await home(page).locator('[data-tile]').allInnerTexts()).toEqual([
+      '慢病随访',
+      '发布公告',
+      '常用处方',
+      '患者管理',
+      '评价管理',
+      '病历模板',
+      '退出登录',
+    ])
     await page.screenshot({ path: path.join(shots, 'home.png') })
 
     // a count tile opens the orders of its kind
@@ -111,7 +119,11 @@ describe('the home page', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 70, id: 2 }] })
     await page.waitForFunction(() => document.querySelector('.help')?.classList.contains('tucked'))
     expect(await helpBox(page)).toMatchObject({ left: 390 - 34, width: 34 })
-    expect(await home(page).locator('.help').evaluate((e) => getComputedStyle(e).opacity)).toBe('0.6')
+    expect(
+      await home(page)
+        .locator('.help')
+        .evaluate((e) => getComputedStyle(e).opacity),
+    ).toBe('0.6')
     await page.screenshot({ path: path.join(shots, 'home-help-tucked.png') })
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await cdp.detach()
@@ -205,7 +217,9 @@ describe('the help text', () => {
     })
     expect(await page.evaluate(() => (window as any).__helpRan)).toBeUndefined()
     expect(await doc.locator('script, iframe').count()).toBe(0)
-    expect(await doc.evaluate((d) => [...d.querySelectorAll('*')].flatMap((e) => [...e.attributes].map((a) => a.name)).filter((n) => n.startsWith('on')))).toEqual([])
+    expect(
+      await doc.evaluate((d) => [...d.querySelectorAll('*')].flatMap((e) => [...e.attributes].map((a) => a.name)).filter((n) => n.startsWith('on'))),
+    ).toEqual([])
     expect(await topRoute(page)).toBe('subpages/center/help/help')
   })
 })

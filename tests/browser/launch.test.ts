@@ -69,7 +69,14 @@ describe('the update check at launch', () => {
     expect([offer.title, offer.text]).toEqual(['更新提示', '更新新版本102'])
     expect(offer.buttons).toEqual(['退出', '确定'])
     await offer.cancel()
-    await expect.poll(() => page.locator('.shell-quit').innerText().catch(() => '')).toBe('澄岭医院医师端已退出')
+    await expect
+      .poll(() =>
+        page
+          .locator('.shell-quit')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toBe('澄岭医院医师端已退出')
   })
 
   it('an update that is not forced can be put off', async () => {

@@ -138,7 +138,14 @@ describe('the pharmacist’s home and logout', () => {
     const pharmacist = (await h.control<{ role: string }[]>('GET', 'world?key=accounts')).find((a) => a.role === 'pharmacist')!
     const { page } = await openApp(h, { userInfo: { ...pharmacist } })
     const home = page.locator(PHARMACIST_HOME)
-    await expect.poll(() => home.locator('.ph-switch').innerText().catch(() => '')).toBe('在线')
+    await expect
+      .poll(() =>
+        home
+          .locator('.ph-switch')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toBe('在线')
 
     await home.locator('.i-switch').click()
     await expect.poll(() => toastTexts(page)).toContain('设置成功')
@@ -149,7 +156,9 @@ describe('the pharmacist’s home and logout', () => {
     await expect.poll(() => pushDevice(h, page)).toMatchObject({ alias: 'd30001', sequence: 1, connected: true })
     await expect.poll(() => stored(page, 'registerID')).toBe((await pushDevice(h, page))!.registrationId)
 
-    expect(await h.control('POST', 'push/notify', { title: '待审处方', content: '您有1张新的处方待审核', alias: 'd30001', opened: true })).toEqual({ delivered: 1 })
+    expect(await h.control('POST', 'push/notify', { title: '待审处方', content: '您有1张新的处方待审核', alias: 'd30001', opened: true })).toEqual({
+      delivered: 1,
+    })
     const note = await dialog(page)
     expect([note.title, note.text]).toEqual(['待审处方', '您有1张新的处方待审核'])
     await note.confirm()
@@ -165,7 +174,11 @@ describe('the pharmacist’s home and logout', () => {
     expect(await page.evaluate(() => localStorage.length)).toBe(0)
     // the next person on this phone gets none of the pharmacist's notifications
     await expect
-      .poll(async () => (await h.control<{ devices: { registrationId: string; alias: string | null }[] }>('GET', 'push')).devices.find((d) => d.registrationId === rid)?.alias)
+      .poll(
+        async () =>
+          (await h.control<{ devices: { registrationId: string; alias: string | null }[] }>('GET', 'push')).devices.find((d) => d.registrationId === rid)
+            ?.alias,
+      )
       .toBeNull()
   })
 })
@@ -180,7 +193,11 @@ const LOGIN_FAULTS: { name: string; answer: Record<string, unknown>; toast: stri
   { name: 'an empty body', answer: { envelope: '' }, toast: '服务器开了个小差~' },
   { name: 'a dropped connection', answer: { drop: true, times: -1 }, toast: /\S/ },
   { name: 'a null record', answer: { envelope: { code: 0, msg: '成功', data: null } }, toast: '暂无权限、请联系信息科～' },
-  { name: 'a record of wrong types', answer: { envelope: { code: 0, msg: '成功', data: { UID: {}, LoginSess: ['s'], role: 7 } } }, toast: '暂无权限、请联系信息科～' },
+  {
+    name: 'a record of wrong types',
+    answer: { envelope: { code: 0, msg: '成功', data: { UID: {}, LoginSess: ['s'], role: 7 } } },
+    toast: '暂无权限、请联系信息科～',
+  },
 ]
 
 describe('signing in when the back end fails', () => {

@@ -180,7 +180,11 @@ describe('ending while the chat is down', () => {
   })
 
   it('cut after the back end agreed: the page says the patient will be told, and kind 8 arrives once the chat is back, exactly once', async () => {
-    await h.control('POST', 'answer', { path: '/api/IM/Inquiry/IMFinish', delayMs: 2500, envelope: { code: 0, msg: '成功', data: { Save: true, record: true } } })
+    await h.control('POST', 'answer', {
+      path: '/api/IM/Inquiry/IMFinish',
+      delayMs: 2500,
+      envelope: { code: 0, msg: '成功', data: { Save: true, record: true } },
+    })
     const app = await openHome()
     await until(signedIn)
     await openChat(app)

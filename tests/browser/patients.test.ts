@@ -32,7 +32,8 @@ async function swipeLeft(page: Page, row: Locator) {
   const box = (await row.boundingBox())!
   const y = box.y + box.height / 2
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
   await touch('touchStart', box.x + box.width - 30)
   for (let i = 1; i <= 8; i++) await touch('touchMove', box.x + box.width - 30 - i * 30)
   await touch('touchEnd', 0)
@@ -132,7 +133,9 @@ describe('patient groups', () => {
     await ask.confirm()
     await toast(page, '删除成功')
     await page.waitForFunction(() => (window as any).__shell.currentPages().length === 3)
-    await page.waitForFunction(() => ![...document.querySelectorAll('[data-route="subpages/main/patient/edit"] .group-row')].some((r) => r.textContent!.includes('复诊随访组')))
+    await page.waitForFunction(
+      () => ![...document.querySelectorAll('[data-route="subpages/main/patient/edit"] .group-row')].some((r) => r.textContent!.includes('复诊随访组')),
+    )
     expect(await manage.locator('.group-row').count()).toBe(4)
   })
 })

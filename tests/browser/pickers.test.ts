@@ -101,7 +101,9 @@ describe('the herb editor', () => {
 
   it('herbs against the rules are shown as the lines of the 10001 answer, and the grid stays', async () => {
     const drug = JSON.stringify([{ DrugName: '黄芪', Num: 10, DrugID: 70001, doesUnit: '克', spec: 1, Guild: false, usageRemark: '先煎' }])
-    const page = await openAbove(`/${HERBS}?TName=${encodeURIComponent('气虚')}&baseDoes=7&deliverNumUnit=${encodeURIComponent('剂')}&drug=${encodeURIComponent(drug)}`)
+    const page = await openAbove(
+      `/${HERBS}?TName=${encodeURIComponent('气虚')}&baseDoes=7&deliverNumUnit=${encodeURIComponent('剂')}&drug=${encodeURIComponent(drug)}`,
+    )
     const editor = on(page, HERBS)
     await editor.locator('[data-test="herb"]').nth(1).waitFor()
     expect(await editor.locator('.title').first().innerText()).toContain('药材 （共7剂）')
@@ -128,6 +130,5 @@ describe('the herb editor', () => {
     expect(await stack(page)).toEqual([HOME, HERBS])
     const sent = (await bodies('/api/IM/Inquiry/zdrugCheck')).at(-1)
     expect(sent.map((h: { DrugName: string }) => h.DrugName)).toEqual(['黄芪', '炙甘草', '海藻'])
-
   })
 })

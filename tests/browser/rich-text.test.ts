@@ -24,7 +24,7 @@ const HOSTILE: [string, string][] = [
     '<div style="position:fixed;top:0;left:0;width:100%;height:100%;z-index:99999;background:#fff"><h1>请重新登录</h1><p>账号已过期</p></div>',
   ],
   ['a block moved over the title bar', '<p style="position:absolute;top:-200px;left:0;transform:translateY(-80px);margin-top:-300px">请重新登录</p>'],
-  ['a block borrowing the shell\'s own classes', '<div class="shell-loading shell-quit" id="app">请重新登录</div>'],
+  ["a block borrowing the shell's own classes", '<div class="shell-loading shell-quit" id="app">请重新登录</div>'],
   ['selects and text areas', '<select><option>请重新登录</option></select><textarea>请重新登录</textarea>'],
   ['a javascript: link', '<a href="javascript:window.__pwned=1">点我</a>'],
   ['a javascript: link with an encoded tab', '<a href="java&#x09;script:window.__pwned=1">点我</a>'],
@@ -98,7 +98,8 @@ describe('hostile help texts', () => {
     const left = await page.locator(`${HELP} .doc`).evaluate((doc) =>
       [...doc.querySelectorAll('*')].flatMap((el) => {
         const bad: string[] = []
-        if (/^(form|input|button|select|textarea|iframe|object|embed|svg|math|style|script|meta|base|link|noscript|details)$/i.test(el.tagName)) bad.push(el.tagName)
+        if (/^(form|input|button|select|textarea|iframe|object|embed|svg|math|style|script|meta|base|link|noscript|details)$/i.test(el.tagName))
+          bad.push(el.tagName)
         for (const a of el.getAttributeNames()) if (/^on|^class$|^id$|^target$|^action$|^formaction$/i.test(a)) bad.push(`${el.tagName}[${a}]`)
         const style = el.getAttribute('style') ?? ''
         if (/position|top|left|z-index|transform|margin|width|height/i.test(style)) bad.push(`${el.tagName}[style=${style}]`)

@@ -125,7 +125,9 @@ describe('the theme', () => {
         const colour = getComputedStyle(probe).color
         probe.remove()
         // the kit's own declaration of it, beside the theme's
-        const kitsOwn = [...document.styleSheets].some((s) => [...s.cssRules].some((r) => r.cssText.includes('--van-primary-color:') && !r.cssText.startsWith(':root:root')))
+        const kitsOwn = [...document.styleSheets].some((s) =>
+          [...s.cssRules].some((r) => r.cssText.includes('--van-primary-color:') && !r.cssText.startsWith(':root:root')),
+        )
         return [colour, kitsOwn]
       })
       expect(kit).toEqual(['rgb(76, 139, 110)', true])

@@ -47,7 +47,15 @@ export function mockPlatform<P extends { screen: Screen; nav: Navigation }>(real
       if (answers.sheet === null) throw { errMsg: 'showActionSheet:fail cancel' }
       return answers.sheet
     },
-    getSystemInfo: () => ({ platform: 'android', statusBarHeight: 24, screenWidth: 375, screenHeight: 812, windowWidth: 375, windowHeight: 812, pixelRatio: 2 }),
+    getSystemInfo: () => ({
+      platform: 'android',
+      statusBarHeight: 24,
+      screenWidth: 375,
+      screenHeight: 812,
+      windowWidth: 375,
+      windowHeight: 812,
+      pixelRatio: 2,
+    }),
   }
   const record =
     (how: 'navigateTo' | 'redirectTo' | 'reLaunch') =>

@@ -23,7 +23,11 @@ function nodeFetch(url: string | URL | Request, init: RequestInit = {}): Promise
       res.on('data', (c: Buffer) => chunks.push(c))
       res.on('end', () => {
         const text = Buffer.concat(chunks).toString('utf8')
-        resolve({ status: res.statusCode ?? 0, text: async () => text, headers: { get: (k: string) => String(res.headers[k.toLowerCase()] ?? '') } } as unknown as Response)
+        resolve({
+          status: res.statusCode ?? 0,
+          text: async () => text,
+          headers: { get: (k: string) => String(res.headers[k.toLowerCase()] ?? '') },
+        } as unknown as Response)
       })
       res.on('error', reject)
     })

@@ -98,7 +98,10 @@ export interface PrescriptionDraft {
 export type PrescriptionContent = PrescriptionDraft
 
 /** `rxmain` of a submission: its own fields and the record's, in the record's short keys. */
-export interface SubmissionHead extends Pick<RecordBlock, 'zyzzmc' | 'zsjl' | 'present' | 'past' | 'allergy' | 'physical' | 'assistant' | 'whereabouts' | 'entrusted'> {
+export interface SubmissionHead extends Pick<
+  RecordBlock,
+  'zyzzmc' | 'zsjl' | 'present' | 'past' | 'allergy' | 'physical' | 'assistant' | 'whereabouts' | 'entrusted'
+> {
   rxOrderNO: string
   bzfx?: string
   clcs?: string

@@ -17,7 +17,7 @@ function drawnStyle(wrapper: ReturnType<typeof mount>): string {
 }
 
 describe('iIcon', () => {
-  it('shows the coloured icon as the background of its box, with the caller\'s style after its own', async () => {
+  it("shows the coloured icon as the background of its box, with the caller's style after its own", async () => {
     const wrapper = mount(Icon, { props: { icon: 'svg-renz', color: MAIN, miniStyle: 'width: 11px;height: 11px' } })
     await nextTick()
     expect(picture(wrapper)).toBe(`"${svgIcon('svg-renz', MAIN, 1)}"`)

@@ -21,14 +21,38 @@ const bare = { fill: [], stroke: [] }
 
 describe('svgXml', () => {
   const cases: { what: string; name: IconMethod; color: string; type: number; paths: { fill: string[]; stroke: string[] }[] }[] = [
-    { what: 'two-tone, type 3: greys keep their (escaped) fill, the accent is filled', name: 'svgManbsf', color: '#4C8B6E', type: 3, paths: [own('%23444444'), own('%23444444'), filled()] },
+    {
+      what: 'two-tone, type 3: greys keep their (escaped) fill, the accent is filled',
+      name: 'svgManbsf',
+      color: '#4C8B6E',
+      type: 3,
+      paths: [own('%23444444'), own('%23444444'), filled()],
+    },
     { what: 'two-tone, type 2: the accent gets a stroke only', name: 'userInfo', color: '#4C8B6E', type: 2, paths: [own('%23444444'), stroked()] },
-    { what: 'two-tone, type 4: the accent gets fill and stroke', name: 'svgChangycf', color: '#4C8B6E', type: 4, paths: [own('%23444444'), own('%23444444'), both()] },
-    { what: 'accent first on an svg without its own fill: the first path is painted', name: 'svgHuanzgl', color: '#4C8B6E', type: 3, paths: [filled(), own('%23444444')] },
+    {
+      what: 'two-tone, type 4: the accent gets fill and stroke',
+      name: 'svgChangycf',
+      color: '#4C8B6E',
+      type: 4,
+      paths: [own('%23444444'), own('%23444444'), both()],
+    },
+    {
+      what: 'accent first on an svg without its own fill: the first path is painted',
+      name: 'svgHuanzgl',
+      color: '#4C8B6E',
+      type: 3,
+      paths: [filled(), own('%23444444')],
+    },
     { what: 'grey already escaped stays as it is', name: 'svgChangymb', color: '#4C8B6E', type: 3, paths: [own('%23444444'), filled()] },
     { what: 'the other grey of the notice board', name: 'svgFabgg', color: '#4C8B6E', type: 3, paths: [own('%23535353'), filled()] },
-    { what: 'the stroke-width of an accent is no colour', name: 'prescriptionStatistic', color: '#4C8B6E', type: 3, paths: [own('%23444444'), own('%23444444'), filled()] },
-    { what: 'type 3 sees the svg element\'s fill in the first piece: nothing painted', name: 'svgRenz', color: '#4C8B6E', type: 3, paths: [bare] },
+    {
+      what: 'the stroke-width of an accent is no colour',
+      name: 'prescriptionStatistic',
+      color: '#4C8B6E',
+      type: 3,
+      paths: [own('%23444444'), own('%23444444'), filled()],
+    },
+    { what: "type 3 sees the svg element's fill in the first piece: nothing painted", name: 'svgRenz', color: '#4C8B6E', type: 3, paths: [bare] },
     { what: 'type 2 likewise', name: 'authenTicated', color: '#4C8B6E', type: 2, paths: [bare] },
     { what: 'type 4 likewise, on the tab bar icon behind its squares', name: 'svgTabbar3', color: '#4C8B6E', type: 4, paths: [bare, both()] },
     { what: 'type 1 fills every path of a one-colour icon', name: 'svgTabbar3', color: '#4C8B6E', type: 1, paths: [filled(), filled()] },
@@ -55,7 +79,7 @@ describe('svgXml', () => {
     expect(pathColours(result)).toEqual([filled(), filled()])
   })
 
-  it('puts the colour at the end of each path\'s opening tag and keeps everything else', () => {
+  it("puts the colour at the end of each path's opening tag and keeps everything else", () => {
     for (const name of ICON_METHODS) {
       for (const type of [1, 2, 3, 4, 7]) {
         const source = icons[name]()

@@ -9,7 +9,7 @@ function loadWith(img: HTMLImageElement, width: number, height: number): void {
 }
 
 describe('iLoadImg', () => {
-  it('shows the picture and hands a tap\'s event to the page', async () => {
+  it("shows the picture and hands a tap's event to the page", async () => {
     const wrapper = mount(LoadImg, { props: { image: 'https://example.test/a.png' } })
     expect(wrapper.attributes('src')).toBe('https://example.test/a.png')
     await wrapper.trigger('click')

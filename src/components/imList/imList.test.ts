@@ -44,7 +44,10 @@ const resends: MessageEntry[] = []
 let page: OpenedPage | undefined
 
 // the list on a page of its own, as the chat page holds it
-const Host = defineComponent({ setup: () => () => h('div', { style: 'height: 600px' }, [h(ImList, { onRecall: (e: MessageEntry) => recalls.push(e), onResend: (e: MessageEntry) => resends.push(e) })]) })
+const Host = defineComponent({
+  setup: () => () =>
+    h('div', { style: 'height: 600px' }, [h(ImList, { onRecall: (e: MessageEntry) => recalls.push(e), onResend: (e: MessageEntry) => resends.push(e) })]),
+})
 
 async function show(entries: MessageEntry[], header = '/__sandbox/avatar/50003.svg') {
   page = await openPage({ 'pages/im/imDetail': Host }, 'pages/im/imDetail')
@@ -87,8 +90,20 @@ afterEach(() => {
   page = undefined
 })
 
-const rx = JSON.stringify({ OrderNO: 'IM1', DType: 1, RxOrderNO: 'RX 1&2', detail: { Dialectical: '风热犯肺证伴咽喉肿痛', TName: '桑菊饮加减' }, docName: '林慧敏' })
-const lab = (jyjcType: number) => JSON.stringify({ vorderNO: 'VO9', DType: 2, jyjcType, params: { main: { dialectical: '高血压' }, visits: [{ item: [{ itemName: '心电图' }, { itemName: '血常规' }] }] } })
+const rx = JSON.stringify({
+  OrderNO: 'IM1',
+  DType: 1,
+  RxOrderNO: 'RX 1&2',
+  detail: { Dialectical: '风热犯肺证伴咽喉肿痛', TName: '桑菊饮加减' },
+  docName: '林慧敏',
+})
+const lab = (jyjcType: number) =>
+  JSON.stringify({
+    vorderNO: 'VO9',
+    DType: 2,
+    jyjcType,
+    params: { main: { dialectical: '高血压' }, visits: [{ item: [{ itemName: '心电图' }, { itemName: '血常规' }] }] },
+  })
 const opened = (sName: string) => JSON.stringify({ sName, pName: '张伟', Sex: '男', Age: 35, Chiefcomplaint: '咳嗽一周', OrderNO: 'IM202506010003' })
 
 describe('the cards and bubbles', () => {
@@ -97,14 +112,26 @@ describe('the cards and bubbles', () => {
     ['own prescription', { bySelf: true, CType: 3, Content: rx }, '在线处方 诊断/辩证: 风热犯肺证伴咽喉肿... 开方医生: 林慧敏 药品处方: 桑菊饮加减 查看处方'],
     ['own follow-up', { bySelf: true, CType: 6, Content: '{"FID":5,"OrderNO":"IM1"}' }, '随访问题 患者朋友，我发起了一个随访问题，请您认真填写 点击查看'],
     ['end', { bySelf: true, CType: 8, Content: '' }, '结束问诊'],
-    ['accepted', { bySelf: true, CType: 9, Content: '' }, '医生已接诊，请及时提问。咨询过程中，医生可能由于手术、出诊暂时离开，您可以继续提出有效问题，尽可能完善问题描述，医生会抽空为您解答。'],
+    [
+      'accepted',
+      { bySelf: true, CType: 9, Content: '' },
+      '医生已接诊，请及时提问。咨询过程中，医生可能由于手术、出诊暂时离开，您可以继续提出有效问题，尽可能完善问题描述，医生会抽空为您解答。',
+    ],
     ['tongue request', { bySelf: true, CType: 11, Content: '补充舌像照片' }, '补充舌像照片 鉴于中医处方规定，请上传患者的高清舌照，便于进一步诊断 示列图片'],
     ['examination', { bySelf: true, CType: 13, Content: lab(0) }, '检查申请单 诊断: 高血压 检查项目: 心电图,血常规 查看检查申请单'],
     ['laboratory', { bySelf: true, CType: 13, Content: lab(1) }, '检验申请单 诊断: 高血压 检验项目: 心电图,血常规 查看检验申请单'],
     ['own other kind', { bySelf: true, CType: 5, Content: '[语音]' }, ''],
     ['patient text', { CType: 1, Content: '咳嗽好些了' }, '咳嗽好些了'],
-    ['patient opened a follow-up visit', { CType: 4, Content: opened('在线复诊') }, '患者发起了在线复诊 就诊人： 张伟 男 35 复诊类型： 在线复诊 症状描述： 咳嗽一周 查看复诊记录'],
-    ['patient opened a text consultation', { CType: 4, Content: opened('图文问诊') }, '患者发起了图文问诊 就诊人： 张伟 男 35 问诊类型： 图文问诊 症状描述： 咳嗽一周 查看复诊记录'],
+    [
+      'patient opened a follow-up visit',
+      { CType: 4, Content: opened('在线复诊') },
+      '患者发起了在线复诊 就诊人： 张伟 男 35 复诊类型： 在线复诊 症状描述： 咳嗽一周 查看复诊记录',
+    ],
+    [
+      'patient opened a text consultation',
+      { CType: 4, Content: opened('图文问诊') },
+      '患者发起了图文问诊 就诊人： 张伟 男 35 问诊类型： 图文问诊 症状描述： 咳嗽一周 查看复诊记录',
+    ],
     ['patient answered a follow-up', { CType: 7, Content: '{"FID":5}' }, '我完成了随访, 点击查看'],
     ['patient tongue photo', { CType: 12, Content: '/t.png' }, '舌像照片'],
     ['patient voice', { CType: 5, Content: 'x' }, ''],
@@ -124,20 +151,30 @@ describe('the cards and bubbles', () => {
     expect(root().querySelector<HTMLElement>('.im-list')!.style.getPropertyValue('--im-avatar')).toBe('url("/home/defhead.jpg")')
   })
 
-  it('shows the patient\'s avatar from the consultation, its address unable to end the style early', async () => {
+  it("shows the patient's avatar from the consultation, its address unable to end the style early", async () => {
     await show([entry()], '/a/b".png?x=(1)')
     expect(root().querySelector<HTMLElement>('.im-list')!.style.getPropertyValue('--im-avatar')).toBe('url("/a/b%22.png?x=%281%29")')
   })
 
   it('shows the tongue sample with its caption, and a withdrawn own message as a notice', async () => {
-    await show([entry({ bySelf: true, CType: 11 }), entry({ bySelf: true, CType: 1, isRecall: true }), entry({ bySelf: true, CType: 2, Content: '/a.png', isRecall: true }), entry({ CType: 1, isRecall: true, Content: '患者撤回的' })])
+    await show([
+      entry({ bySelf: true, CType: 11 }),
+      entry({ bySelf: true, CType: 1, isRecall: true }),
+      entry({ bySelf: true, CType: 2, Content: '/a.png', isRecall: true }),
+      entry({ CType: 1, isRecall: true, Content: '患者撤回的' }),
+    ])
     expect(root().querySelector('.sample-img')!.getAttribute('src')).toBe(TONGUE_SAMPLE_URL)
     expect(texts().slice(1)).toEqual(['你撤回了一条消息', '你撤回了一条消息', '患者撤回的'])
     expect(root().querySelector('img[src="/a.png"]')).toBeNull()
   })
 
   it('shows markup that a patient sends as text, and a picture whose address could run something not at all', async () => {
-    await show([entry({ CType: 1, Content: '<img src=x onerror="window.__pwned=1">好些了' }), entry({ CType: 2, Content: 'javascript:alert(1)' }), entry({ CType: 12, Content: 'data:text/html,<script>1</script>' }), entry({ CType: 4, Content: '{broken' })])
+    await show([
+      entry({ CType: 1, Content: '<img src=x onerror="window.__pwned=1">好些了' }),
+      entry({ CType: 2, Content: 'javascript:alert(1)' }),
+      entry({ CType: 12, Content: 'data:text/html,<script>1</script>' }),
+      entry({ CType: 4, Content: '{broken' }),
+    ])
     expect(bubbles()[0]).toBe('<img src=x onerror="window.__pwned=1">好些了')
     expect(msgs()[0]!.querySelector('.bubble img')).toBeNull()
     expect(root().querySelectorAll('img')).toHaveLength(0)
@@ -147,14 +184,23 @@ describe('the cards and bubbles', () => {
   })
 
   it('hides hidden entries and live entries of other consultations', async () => {
-    await show([entry({ Content: '一' }), entry({ Content: '别人的', ocid: 80004 }), entry({ Content: '隐藏', CType: 99 }), entry({ Content: '二', ocid: String(OCID) })])
+    await show([
+      entry({ Content: '一' }),
+      entry({ Content: '别人的', ocid: 80004 }),
+      entry({ Content: '隐藏', CType: 99 }),
+      entry({ Content: '二', ocid: String(OCID) }),
+    ])
     expect(bubbles()).toEqual(['一', '二'])
   })
 })
 
 describe('taps', () => {
   it.each([
-    ['a prescription card', { bySelf: true, CType: 3, Content: rx }, '/subpages/main/prescribeNote/prescribeNote?cftype=1&RxOrderNO=RX%201%262&TName=%E6%A1%91%E8%8F%8A%E9%A5%AE%E5%8A%A0%E5%87%8F'],
+    [
+      'a prescription card',
+      { bySelf: true, CType: 3, Content: rx },
+      '/subpages/main/prescribeNote/prescribeNote?cftype=1&RxOrderNO=RX%201%262&TName=%E6%A1%91%E8%8F%8A%E9%A5%AE%E5%8A%A0%E5%87%8F',
+    ],
     ['a follow-up card', { bySelf: true, CType: 6, Content: '{"FID":"5&x=1"}' }, '/subpages/main/suifang/suifangAns?FID=5%26x%3D1'],
     ['a request card', { bySelf: true, CType: 13, Content: lab(1) }, '/subpages/main/inspection/detail?vorderNO=VO9&isIm=1'],
     ['an answered follow-up', { CType: 7, Content: '{"FID":5}' }, '/subpages/main/suifang/suifangAns?FID=5'],
@@ -178,7 +224,13 @@ describe('taps', () => {
   })
 
   it('a picture previews the pictures of its kind from the tapped one; a tongue photo those of kind 12', async () => {
-    await show([entry({ CType: 2, Content: '/a.png' }), entry({ CType: 12, Content: '/t1.png' }), entry({ bySelf: true, CType: 2, Content: '/b.png' }), entry({ CType: 2, Content: '/a.png' }), entry({ CType: 12, Content: '/t2.png' })])
+    await show([
+      entry({ CType: 2, Content: '/a.png' }),
+      entry({ CType: 12, Content: '/t1.png' }),
+      entry({ bySelf: true, CType: 2, Content: '/b.png' }),
+      entry({ CType: 2, Content: '/a.png' }),
+      entry({ CType: 12, Content: '/t2.png' }),
+    ])
     await trigger(msgs()[2]!.querySelector('.pic img')!, 'click')
     await trigger(msgs()[4]!.querySelector('img.tongue')!, 'click')
     expect(previews).toEqual([
@@ -190,7 +242,13 @@ describe('taps', () => {
   it("a long press on an own text or picture asks for the recall; the patient's and withdrawn ones do not", async () => {
     const own = entry({ bySelf: true, CType: 1 })
     const pic = entry({ bySelf: true, CType: 2, Content: '/p.png' })
-    await show([own, pic, entry({ CType: 1 }), entry({ bySelf: true, CType: 1, isRecall: true }), entry({ bySelf: true, CType: 2, Content: '/q.png', isRecall: true })])
+    await show([
+      own,
+      pic,
+      entry({ CType: 1 }),
+      entry({ bySelf: true, CType: 1, isRecall: true }),
+      entry({ bySelf: true, CType: 2, Content: '/q.png', isRecall: true }),
+    ])
     for (const el of root().querySelectorAll('.bubble, .pic, .msg-notice')) await trigger(el, 'contextmenu')
     expect(recalls.map((e) => e.mid)).toEqual([own.mid, pic.mid])
   })
@@ -212,7 +270,12 @@ describe('taps', () => {
     vi.useFakeTimers()
     try {
       const bubble = root().querySelector('.bubble')!
-      const fire = (type: string) => bubble.dispatchEvent(type.startsWith('touch') ? new TouchEvent(type, { bubbles: true, cancelable: true, touches: [], changedTouches: [] }) : new Event(type, { bubbles: true, cancelable: true }))
+      const fire = (type: string) =>
+        bubble.dispatchEvent(
+          type.startsWith('touch')
+            ? new TouchEvent(type, { bubbles: true, cancelable: true, touches: [], changedTouches: [] })
+            : new Event(type, { bubbles: true, cancelable: true }),
+        )
       fire('touchstart')
       vi.advanceTimersByTime(650)
       fire('contextmenu')

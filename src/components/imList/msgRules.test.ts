@@ -13,7 +13,13 @@ function entry(over: Partial<MessageEntry> = {}): MessageEntry {
 
 describe('time separators', () => {
   it('stand above the first entry and above an entry more than 180 s after the one before, never at position 1', () => {
-    const list = [entry({ Timestamp: T0 }), entry({ Timestamp: T0 + 190 }), entry({ Timestamp: T0 + 400 }), entry({ Timestamp: T0 + 580 }), entry({ Timestamp: T0 + 761 })]
+    const list = [
+      entry({ Timestamp: T0 }),
+      entry({ Timestamp: T0 + 190 }),
+      entry({ Timestamp: T0 + 400 }),
+      entry({ Timestamp: T0 + 580 }),
+      entry({ Timestamp: T0 + 761 }),
+    ]
     const rows = buildRows(list, 80003)
     expect(rows.map((r) => r.time !== '')).toEqual([true, false, true, false, true])
     expect(rows[0]!.time).toBe(separatorText(T0))
@@ -92,15 +98,20 @@ describe('cards', () => {
   })
 
   it('read the prescription card from its JSON', () => {
-    const c = prescriptionCard(JSON.stringify({ DType: 1, RxOrderNO: 'RX1', detail: { Dialectical: '风热犯肺证伴咽喉肿痛', TName: '桑菊饮' }, docName: '林慧敏' }))
+    const c = prescriptionCard(
+      JSON.stringify({ DType: 1, RxOrderNO: 'RX1', detail: { Dialectical: '风热犯肺证伴咽喉肿痛', TName: '桑菊饮' }, docName: '林慧敏' }),
+    )
     expect(c).toEqual({ dialectical: '风热犯肺证伴咽喉肿...', docName: '林慧敏', tName: '桑菊饮', DType: '1', RxOrderNO: 'RX1', TName: '桑菊饮' })
   })
 
-  it.each([['{not json'], ['null'], ['[1,2]'], ['"text"'], [''], ['{"detail":"x","docName":{"a":1},"params":[1]}']])('a card of %j shows empty fields and breaks nothing', (content) => {
-    expect(prescriptionCard(content)).toMatchObject({ dialectical: '', docName: '', tName: '', RxOrderNO: '' })
-    expect(labCard(content)).toMatchObject({ dialectical: '', items: '', vorderNO: '' })
-    expect(openedCard(content)).toMatchObject({ sName: '', pName: '', OrderNO: '' })
-  })
+  it.each([['{not json'], ['null'], ['[1,2]'], ['"text"'], [''], ['{"detail":"x","docName":{"a":1},"params":[1]}']])(
+    'a card of %j shows empty fields and breaks nothing',
+    (content) => {
+      expect(prescriptionCard(content)).toMatchObject({ dialectical: '', docName: '', tName: '', RxOrderNO: '' })
+      expect(labCard(content)).toMatchObject({ dialectical: '', items: '', vorderNO: '' })
+      expect(openedCard(content)).toMatchObject({ sName: '', pName: '', OrderNO: '' })
+    },
+  )
 
   it('takes only JSON objects as card contents', () => {
     expect([cardOf('{not json'), cardOf('[1]'), cardOf('null'), cardOf(undefined)]).toEqual([{}, {}, {}, {}])
@@ -114,7 +125,16 @@ describe('cards', () => {
     ['1', false],
     [undefined, false],
   ])('a request card of jyjcType %j is an examination: %s', (jyjcType, exam) => {
-    const c = labCard(JSON.stringify({ vorderNO: 'V1', jyjcType, params: { main: { dialectical: '冠状动脉粥样硬化性心脏病' }, visits: [{ item: [{ itemName: '心电图' }, { itemName: '心脏彩超' }] }, { item: [{ itemName: '不取' }] }] } }))
+    const c = labCard(
+      JSON.stringify({
+        vorderNO: 'V1',
+        jyjcType,
+        params: {
+          main: { dialectical: '冠状动脉粥样硬化性心脏病' },
+          visits: [{ item: [{ itemName: '心电图' }, { itemName: '心脏彩超' }] }, { item: [{ itemName: '不取' }] }],
+        },
+      }),
+    )
     expect(c).toEqual({ exam, dialectical: '冠状动脉粥样硬化性...', items: '心电图,心脏彩超', vorderNO: 'V1' })
   })
 })

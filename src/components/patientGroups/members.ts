@@ -24,7 +24,8 @@ export function fetchGroupMembers(gid: number, search: () => string) {
 }
 
 export function fetchNotInGroup(gid: number, search: () => string) {
-  return (page: number) => api.work.NoInGroupPatients({ GID: gid, Search: search(), pageNum: page, pageSize: PAGE_SIZE }).then((res) => memberAnswer(page, res.data))
+  return (page: number) =>
+    api.work.NoInGroupPatients({ GID: gid, Search: search(), pageNum: page, pageSize: PAGE_SIZE }).then((res) => memberAnswer(page, res.data))
 }
 
 /** The member list's title: the name, and the count in plain parentheses when one was given. */

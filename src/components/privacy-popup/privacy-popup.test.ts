@@ -55,7 +55,10 @@ describe('PrivacyPopup', () => {
 
   it('the link opens the policy; a refused page shows "遇到错误"', async () => {
     const toast = vi.spyOn(screen, 'toast').mockImplementation(() => undefined)
-    const open = vi.spyOn(window, 'open').mockReturnValueOnce({ opener: {} } as Window).mockReturnValueOnce(null)
+    const open = vi
+      .spyOn(window, 'open')
+      .mockReturnValueOnce({ opener: {} } as Window)
+      .mockReturnValueOnce(null)
     const { wrapper } = shown()
     await wrapper.find('.privacy-link').trigger('click')
     expect(open).toHaveBeenCalledTimes(1)

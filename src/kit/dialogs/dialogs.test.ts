@@ -93,7 +93,11 @@ describe('the bottom sheet', () => {
         const show = ref(true)
         return () => [
           h('i', { class: 'state' }, String(show.value)),
-          h(BottomSheet, { show: show.value, 'onUpdate:show': (v: boolean) => (show.value = v), title: '选择药品' }, { default: () => h('p', { class: 'content' }, '阿莫西林') }),
+          h(
+            BottomSheet,
+            { show: show.value, 'onUpdate:show': (v: boolean) => (show.value = v), title: '选择药品' },
+            { default: () => h('p', { class: 'content' }, '阿莫西林') },
+          ),
         ]
       },
     })

@@ -10,9 +10,10 @@ export interface ConfirmOptions {
 
 /** A question with "确定" and "取消": true when confirmed. */
 export function confirm(text: string, opts: ConfirmOptions = {}): Promise<boolean> {
-  return screen
-    .modal({ title: opts.title ?? '提示', content: text, confirmText: opts.confirmText, cancelText: opts.cancelText })
-    .then((r) => r.confirm, () => false)
+  return screen.modal({ title: opts.title ?? '提示', content: text, confirmText: opts.confirmText, cancelText: opts.cancelText }).then(
+    (r) => r.confirm,
+    () => false,
+  )
 }
 
 /** A text and one button; resolves once it is closed. */

@@ -31,7 +31,10 @@ describe('page addresses', () => {
   })
 
   it.each([
-    [{ a: '%E6%9E%97', b: '100%' }, { a: '林', b: '100%' }],
+    [
+      { a: '%E6%9E%97', b: '100%' },
+      { a: '林', b: '100%' },
+    ],
     [{ 'k%20y': 'a%2Bb' }, { 'k y': 'a+b' }],
     [{ json: '%7B%22x%22%3A1%7D' }, { json: '{"x":1}' }],
   ])('decodes each value once: %j', (raw, want) => {

@@ -52,7 +52,8 @@ const DOCTOR = { UID: '20001', LoginSess: 's', Name: '林慧敏', Title: '主任
 
 let page: OpenedPage | undefined
 const el = () => page!.top()
-const figures = () => [...el().querySelectorAll('.figure')].map((f) => `${f.querySelector('.figure-value')!.textContent} ${f.querySelector('.figure-label')!.textContent}`)
+const figures = () =>
+  [...el().querySelectorAll('.figure')].map((f) => `${f.querySelector('.figure-value')!.textContent} ${f.querySelector('.figure-label')!.textContent}`)
 const menu = () => [...el().querySelectorAll('.menu')].map((g) => [...g.querySelectorAll('.van-cell__title')].map((t) => t.textContent!.trim()))
 const badge = () => el().querySelector('.tabbar-badge')?.textContent ?? null
 

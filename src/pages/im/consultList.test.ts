@@ -21,7 +21,15 @@ let sandbox: Sandbox
 const clients: ChatClient[] = []
 const lists: ConsultList[] = []
 
-const DOCTOR = { UID: '20001', HXID: 'dr20001', sig: 'sandbox-sig-dr20001', role: 'doctor', LoginSess: 'sess', Name: '林慧敏', Head: '/__sandbox/avatar/20001.svg' }
+const DOCTOR = {
+  UID: '20001',
+  HXID: 'dr20001',
+  sig: 'sandbox-sig-dr20001',
+  role: 'doctor',
+  LoginSess: 'sess',
+  Name: '林慧敏',
+  Head: '/__sandbox/avatar/20001.svg',
+}
 
 const calls = (path: string) => control<any[]>('GET', `calls?path=${encodeURIComponent(path)}`)
 const delivered = (to: string) => control<any[]>('GET', `chat/delivered?to=${to}`)
@@ -37,7 +45,13 @@ const kit = {
 async function run() {
   setActivePinia(createPinia())
   backing.set('userInfo', JSON.stringify(DOCTOR))
-  const tim = createChatClient({ SDKAppID: 1400000001, url: sandbox.url.replace(/^http/, 'ws') + '/__sandbox/chat/hub', WebSocket: WebSocket as unknown as SocketFactory, firstRetryMs: 20, maxRetryMs: 100 })
+  const tim = createChatClient({
+    SDKAppID: 1400000001,
+    url: sandbox.url.replace(/^http/, 'ws') + '/__sandbox/chat/hub',
+    WebSocket: WebSocket as unknown as SocketFactory,
+    firstRetryMs: 20,
+    maxRetryMs: 100,
+  })
   clients.push(tim)
   const im = useImStore()
   tim.on('sdkReady', () => im.setImClose(false))
@@ -235,7 +249,9 @@ describe('opening a running consultation', () => {
     const { im, list } = await run()
     await list.load(0)
     // a patient signed in on two devices
-    await control('POST', 'world', { consultations: (await control<any[]>('GET', 'world?key=consultations')).map((c) => (c.OrderNO === no ? { ...c, HXID: `${hx};${hx}-pad` } : c)) })
+    await control('POST', 'world', {
+      consultations: (await control<any[]>('GET', 'world?key=consultations')).map((c) => (c.OrderNO === no ? { ...c, HXID: `${hx};${hx}-pad` } : c)),
+    })
     await list.open(entryOf(im, 0, no))
     expect(kit.calls).toEqual([{ userID: hx, callMediaType: media }])
     expect(im.chatInfo).toMatchObject({ OrderNO: no, ocid, OCID: ocid, HXID: `${hx};${hx}-pad` })
@@ -266,7 +282,11 @@ describe('unread counts', () => {
     expect(counts()).toMatchObject({ IM202506010003: 2, IM202506010004: 2, IM202506010005: undefined, IM202506010006: undefined })
 
     // a patient writes: the store reloads the running list and the hub updates the conversations, in either order
-    await control('POST', 'chat/send', { from: 'pt50004', to: 'dr20001', payload: { msg: '还在吗', Timestamp: Math.floor(Date.now() / 1000), CType: '1', ocid: 80004, Push: true, FromHX: 'pt50004' } })
+    await control('POST', 'chat/send', {
+      from: 'pt50004',
+      to: 'dr20001',
+      payload: { msg: '还在吗', Timestamp: Math.floor(Date.now() / 1000), CType: '1', ocid: 80004, Push: true, FromHX: 'pt50004' },
+    })
     await until(async () => (await calls('/api/IM/Inquiry/IMList')).length === 2)
     await until(() => counts().IM202506010004 === 3)
     // a list answered after the conversations still shows the count
@@ -299,7 +319,7 @@ describe('leaving by the tab bar', () => {
 })
 
 describe('the patient of a waiting consultation', () => {
-  it('opens the patient\'s home page with the patient id', async () => {
+  it("opens the patient's home page with the patient id", async () => {
     const { im, list } = await run()
     await list.choose(1)
     await list.viewPatient(entryOf(im, 1, 'IM202506010002'))

@@ -174,7 +174,9 @@ export function createConsultList(im: ImStore) {
       im.resetPages()
       im.markRead(conversationID)
       // refused by the shell while the chat page is not built
-      await nav.navigateTo(`/pages/im/imDetail?OrderNO=${encodeURIComponent(text(entry.OrderNO))}&conversationID=${encodeURIComponent(conversationID)}`).catch(() => undefined)
+      await nav
+        .navigateTo(`/pages/im/imDetail?OrderNO=${encodeURIComponent(text(entry.OrderNO))}&conversationID=${encodeURIComponent(conversationID)}`)
+        .catch(() => undefined)
       return
     }
     let data: Record<string, unknown>

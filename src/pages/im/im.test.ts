@@ -36,14 +36,100 @@ const hours = (h: number) => {
 }
 
 const RUNNING = [
-  { OrderNO: 'A4', OCID: 4, hxId: 'p4', OpenID: 'p4', AType: 11, Header: '/__sandbox/avatar/4.svg', Name: '刘芳', Sex: '女', Age: 29, LastTime: hours(3), CType: 1, IMContent: '平时也怕冷', isRecall: false, pidBigInt: 4 },
-  { OrderNO: 'A5', OCID: 5, hxId: 'p5', OpenID: 'p5', AType: 12, Header: '', Name: '陈志强', Sex: '男', Age: 47, LastTime: hours(1), CType: 9, IMContent: '', isRecall: false, pidBigInt: 5 },
-  { OrderNO: 'A6', OCID: 6, hxId: 'p6', OpenID: 'p6', AType: 13, Header: 'javascript:alert(1)', Name: '杨丽娟', Sex: '女', Age: 41, LastTime: hours(2), CType: 9, IMContent: '', isRecall: false, pidBigInt: 6 },
-  { OrderNO: 'A7', OCID: 7, hxId: 'p7', OpenID: 'p7', AType: 10, Header: '', Name: MARKUP, Sex: '女', Age: 60, LastTime: hours(30), CType: 1, IMContent: MARKUP, isRecall: false, pidBigInt: 7 },
+  {
+    OrderNO: 'A4',
+    OCID: 4,
+    hxId: 'p4',
+    OpenID: 'p4',
+    AType: 11,
+    Header: '/__sandbox/avatar/4.svg',
+    Name: '刘芳',
+    Sex: '女',
+    Age: 29,
+    LastTime: hours(3),
+    CType: 1,
+    IMContent: '平时也怕冷',
+    isRecall: false,
+    pidBigInt: 4,
+  },
+  {
+    OrderNO: 'A5',
+    OCID: 5,
+    hxId: 'p5',
+    OpenID: 'p5',
+    AType: 12,
+    Header: '',
+    Name: '陈志强',
+    Sex: '男',
+    Age: 47,
+    LastTime: hours(1),
+    CType: 9,
+    IMContent: '',
+    isRecall: false,
+    pidBigInt: 5,
+  },
+  {
+    OrderNO: 'A6',
+    OCID: 6,
+    hxId: 'p6',
+    OpenID: 'p6',
+    AType: 13,
+    Header: 'javascript:alert(1)',
+    Name: '杨丽娟',
+    Sex: '女',
+    Age: 41,
+    LastTime: hours(2),
+    CType: 9,
+    IMContent: '',
+    isRecall: false,
+    pidBigInt: 6,
+  },
+  {
+    OrderNO: 'A7',
+    OCID: 7,
+    hxId: 'p7',
+    OpenID: 'p7',
+    AType: 10,
+    Header: '',
+    Name: MARKUP,
+    Sex: '女',
+    Age: 60,
+    LastTime: hours(30),
+    CType: 1,
+    IMContent: MARKUP,
+    isRecall: false,
+    pidBigInt: 7,
+  },
 ]
 const WAITING = [
-  { OrderNO: 'W1', OCID: 1, hxId: 'p1', OpenID: 'p1', AType: 11, Header: '/__sandbox/avatar/1.svg', Name: '王建国', Sex: '男', Age: 58, First: 1, Chiefcomplaint: '反复胃脘胀痛半月', pidBigInt: 1 },
-  { OrderNO: 'W2', OCID: 2, hxId: 'p2', OpenID: 'p2', AType: 13, Header: '', Name: '李秀英', Sex: '女', Age: 63, First: 9, Chiefcomplaint: MARKUP, pidBigInt: 2 },
+  {
+    OrderNO: 'W1',
+    OCID: 1,
+    hxId: 'p1',
+    OpenID: 'p1',
+    AType: 11,
+    Header: '/__sandbox/avatar/1.svg',
+    Name: '王建国',
+    Sex: '男',
+    Age: 58,
+    First: 1,
+    Chiefcomplaint: '反复胃脘胀痛半月',
+    pidBigInt: 1,
+  },
+  {
+    OrderNO: 'W2',
+    OCID: 2,
+    hxId: 'p2',
+    OpenID: 'p2',
+    AType: 13,
+    Header: '',
+    Name: '李秀英',
+    Sex: '女',
+    Age: 63,
+    First: 9,
+    Chiefcomplaint: MARKUP,
+    pidBigInt: 2,
+  },
 ]
 
 let page: OpenedPage | undefined
@@ -174,10 +260,16 @@ describe('the running tab', () => {
 
   it('follows the conversation list of the chat service', async () => {
     await open()
-    be.handlers.get('conversationListUpdated')!({ name: 'conversationListUpdated', data: [{ conversationID: 'C2Cp4', unreadCount: 7, lastMessage: { type: 'TIMTextElem' } }] })
+    be.handlers.get('conversationListUpdated')!({
+      name: 'conversationListUpdated',
+      data: [{ conversationID: 'C2Cp4', unreadCount: 7, lastMessage: { type: 'TIMTextElem' } }],
+    })
     await page!.settle()
     expect(card('running', 'A4').querySelector('.badge')!.textContent).toBe('7')
-    be.handlers.get('conversationListUpdated')!({ name: 'conversationListUpdated', data: [{ conversationID: 'C2Cp4', unreadCount: 0, lastMessage: { type: 'TIMTextElem' } }] })
+    be.handlers.get('conversationListUpdated')!({
+      name: 'conversationListUpdated',
+      data: [{ conversationID: 'C2Cp4', unreadCount: 0, lastMessage: { type: 'TIMTextElem' } }],
+    })
     // a second report right after the first is taken a moment later
     await new Promise((r) => setTimeout(r, 250))
     await page!.settle()

@@ -24,7 +24,17 @@ const NAMES: Record<string, string> = { [CHAT_INFO]: 'getChatInfo', [VISIT_PATH]
 // the seeded telephone consultation of 陈志强
 const SEEDED = seededConsultation('IM202506010005')
 const CHAT = {
-  Patient: { OCID: SEEDED.OCID, HXID: SEEDED.HXID, PID: SEEDED.PID, AType: SEEDED.AType, OrderType: SEEDED.OrderType, Header: '/__sandbox/avatar/50005.svg', Name: '陈志强', Sex: '男', Age: 47 },
+  Patient: {
+    OCID: SEEDED.OCID,
+    HXID: SEEDED.HXID,
+    PID: SEEDED.PID,
+    AType: SEEDED.AType,
+    OrderType: SEEDED.OrderType,
+    Header: '/__sandbox/avatar/50005.svg',
+    Name: '陈志强',
+    Sex: '男',
+    Age: 47,
+  },
 }
 const VISIT = {
   detail: {
@@ -203,7 +213,9 @@ describe('texts of the patient record', () => {
 
   it('writes missing numbers as 0 and missing texts as nothing', () => {
     expect(herbUsage({})).toBe('共 0 ； 每次0； ；； ')
-    expect(herbUsage({ TotalDoes: 3, deliverNumUnit: '袋', DayCount: 2, Freq: '每日3次', UseTime: '饭前', Cook: '冲服' })).toBe('共 3 袋； 每次2袋； 每日3次；饭前； 冲服')
+    expect(herbUsage({ TotalDoes: 3, deliverNumUnit: '袋', DayCount: 2, Freq: '每日3次', UseTime: '饭前', Cook: '冲服' })).toBe(
+      '共 3 袋； 每次2袋； 每日3次；饭前； 冲服',
+    )
     expect(westernName({ DrugName: '阿卡波糖片' })).toBe('阿卡波糖片')
   })
 

@@ -55,7 +55,19 @@ function consultation(patient: Record<string, unknown> = {}, data: Record<string
       XPrescription: true,
       OCID: 80003,
       ...data,
-      Patient: { OCID: 80003, HXID: 'pt50003', PID: 50003, AType: 10, OrderType: 1, imEndTime: Date.now() + 45 * 3600_000, Header: '/h.svg', Name: '张伟', Sex: '男', Age: 35, ...patient },
+      Patient: {
+        OCID: 80003,
+        HXID: 'pt50003',
+        PID: 50003,
+        AType: 10,
+        OrderType: 1,
+        imEndTime: Date.now() + 45 * 3600_000,
+        Header: '/h.svg',
+        Name: '张伟',
+        Sex: '男',
+        Age: 35,
+        ...patient,
+      },
     },
   }
 }
@@ -323,7 +335,11 @@ describe('prescribing', () => {
     await tap(panel('在线开方'))
     expect(shown.sheets).toEqual([['中医处方', '西医处方']])
     expect(await called('haveTongueImg')).toEqual([{ OrderNO: ORDER }])
-    expect(shown.modals.at(-1)).toMatchObject({ title: '提示', content: '依照有关规定，开具处方需患者上传舌像照片，请立即提醒患者上传。', confirmText: '立即提醒' })
+    expect(shown.modals.at(-1)).toMatchObject({
+      title: '提示',
+      content: '依照有关规定，开具处方需患者上传舌像照片，请立即提醒患者上传。',
+      confirmText: '立即提醒',
+    })
     expect(sent()).toEqual([['11', '补充舌像照片']])
     expect(shown.navs).toEqual([])
     expect(q('.panel')).toBeNull()
@@ -361,7 +377,9 @@ describe('sending', () => {
     expect(q('.bar-send')).toBeNull()
     await type('多喝温水')
     await tap('.bar-send')
-    expect(chat.created.map((c) => [c.to, c.payload])).toEqual([['pt50003', expect.objectContaining({ msg: '多喝温水', CType: '1', ocid: 80003, Push: true, FromHX: 'dr20001' })]])
+    expect(chat.created.map((c) => [c.to, c.payload])).toEqual([
+      ['pt50003', expect.objectContaining({ msg: '多喝温水', CType: '1', ocid: 80003, Push: true, FromHX: 'dr20001' })],
+    ])
     expect(await called('sendMsg')).toEqual([expect.objectContaining({ OCID: 80003, IMContent: '多喝温水', CType: 1, ToHX: 'pt50003' })])
     expect(q<HTMLTextAreaElement>('.bar-input')!.value).toBe('')
     expect(q('.bar-more')).not.toBeNull()
@@ -560,7 +578,9 @@ describe('refund or refusal', () => {
     expect(q<HTMLTextAreaElement>('.dlg-refund .dlg-area')!.value).toBe('您的情况不符合互联网医院复诊规则，建议您到院挂号进行线下问诊，给您带来不便敬请谅解！')
     expect(q<HTMLTextAreaElement>('.dlg-refund .dlg-area')!.maxLength).toBe(100)
     await tap('.dlg-refund .dlg-main')
-    expect(await called('chatRefund')).toEqual([{ OrderNO: ORDER, refundRemark: '您的情况不符合互联网医院复诊规则，建议您到院挂号进行线下问诊，给您带来不便敬请谅解！' }])
+    expect(await called('chatRefund')).toEqual([
+      { OrderNO: ORDER, refundRemark: '您的情况不符合互联网医院复诊规则，建议您到院挂号进行线下问诊，给您带来不便敬请谅解！' },
+    ])
     expect(im.chatInfo.isOver).toBe(true)
     expect(sent()).toEqual([])
   })

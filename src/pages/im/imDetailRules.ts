@@ -54,7 +54,12 @@ export function withinRecall(entry: Pick<MessageEntry, 'Timestamp'>, nowS: numbe
 
 /** The patient's first chat id, when several are joined by ";". */
 export function firstChatId(hxid: unknown): string {
-  return typeof hxid === 'string' ? (hxid.split(';').map((s) => s.trim()).find(Boolean) ?? '') : ''
+  return typeof hxid === 'string'
+    ? (hxid
+        .split(';')
+        .map((s) => s.trim())
+        .find(Boolean) ?? '')
+    : ''
 }
 
 /** An end the back end agreed to while the chat is offline: the patient is told once it is back. */

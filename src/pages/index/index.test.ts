@@ -84,7 +84,10 @@ async function open(user: Record<string, unknown> | null) {
 const el = () => page!.top()
 const tiles = () => [...el().querySelectorAll<HTMLElement>('[data-tile]')]
 const tile = (title: string) => tiles().find((t) => t.textContent!.includes(title))!
-const counts = () => [...el().querySelectorAll<HTMLElement>('[data-count]')].map((c) => [...c.querySelectorAll('.count-name, .figure-value, .figure-label')].map((n) => n.textContent).join(' '))
+const counts = () =>
+  [...el().querySelectorAll<HTMLElement>('[data-count]')].map((c) =>
+    [...c.querySelectorAll('.count-name, .figure-value, .figure-label')].map((n) => n.textContent).join(' '),
+  )
 async function tap(target: HTMLElement) {
   target.click()
   await page!.settle()

@@ -13,7 +13,7 @@ export interface Today {
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const count = (v: unknown): number => (typeof v === 'number' || typeof v === 'string') && Number.isFinite(Number(v)) && v !== '' ? Number(v) : 0
+const count = (v: unknown): number => ((typeof v === 'number' || typeof v === 'string') && Number.isFinite(Number(v)) && v !== '' ? Number(v) : 0)
 
 export function readToday(data: unknown): Today {
   const d = data && typeof data === 'object' ? (data as Record<string, unknown>) : {}

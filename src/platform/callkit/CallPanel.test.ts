@@ -7,14 +7,26 @@ import type { CallKitController, CallPanelState } from './kit'
 function fakeKit(over: Partial<CallPanelState>) {
   const state = reactive<CallPanelState>({
     phase: 'ringing',
-    call: { callId: 'c1', from: 'dr20001', to: 'pt50005', media: 1, state: 'ringing', startedAt: 0, answeredAt: null, endedAt: null, callee: { nick: '陈志强', avatar: '/__sandbox/avatar/50005.svg' } },
+    call: {
+      callId: 'c1',
+      from: 'dr20001',
+      to: 'pt50005',
+      media: 1,
+      state: 'ringing',
+      startedAt: 0,
+      answeredAt: null,
+      endedAt: null,
+      callee: { nick: '陈志强', avatar: '/__sandbox/avatar/50005.svg' },
+    },
     outcome: '',
     answeredAt: 0,
     floatAllowed: true,
     floating: false,
     ...over,
   })
-  return { state, hangUp: vi.fn(async () => undefined), setFloating: vi.fn((on: boolean) => (state.floating = on)) } as unknown as CallKitController & { hangUp: ReturnType<typeof vi.fn> }
+  return { state, hangUp: vi.fn(async () => undefined), setFloating: vi.fn((on: boolean) => (state.floating = on)) } as unknown as CallKitController & {
+    hangUp: ReturnType<typeof vi.fn>
+  }
 }
 
 describe('the call panel', () => {

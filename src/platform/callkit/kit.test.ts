@@ -11,14 +11,18 @@ let sb: Sandbox
 let kit: CallKitController
 
 async function control(method: string, route: string, body?: unknown) {
-  const res = await fetch(`${sb.url}/__sandbox/${route}`, { method, headers: body ? { 'content-type': 'application/json' } : undefined, body: body ? JSON.stringify(body) : undefined })
+  const res = await fetch(`${sb.url}/__sandbox/${route}`, {
+    method,
+    headers: body ? { 'content-type': 'application/json' } : undefined,
+    body: body ? JSON.stringify(body) : undefined,
+  })
   return { status: res.status, body: await res.json() }
 }
 
-async function until<T>(probe: () => T | Promise<T>): Promise<Exclude<NonNullable<T>, false | 0 | "">> {
+async function until<T>(probe: () => T | Promise<T>): Promise<Exclude<NonNullable<T>, false | 0 | ''>> {
   for (;;) {
     const v = await probe()
-    if (v) return v as Exclude<NonNullable<T>, false | 0 | "">
+    if (v) return v as Exclude<NonNullable<T>, false | 0 | ''>
     await new Promise((r) => setTimeout(r, 10))
   }
 }

@@ -71,7 +71,15 @@ export function createChatClient(opts: ChatClientOptions): ChatClient {
   }
 
   const link = new HubLink(
-    { url: opts.url, WebSocket: opts.WebSocket, device: opts.device ?? 'app', SDKAppID: opts.SDKAppID, requestTimeoutMs: opts.requestTimeoutMs, firstRetryMs: opts.firstRetryMs, maxRetryMs: opts.maxRetryMs },
+    {
+      url: opts.url,
+      WebSocket: opts.WebSocket,
+      device: opts.device ?? 'app',
+      SDKAppID: opts.SDKAppID,
+      requestTimeoutMs: opts.requestTimeoutMs,
+      firstRetryMs: opts.firstRetryMs,
+      maxRetryMs: opts.maxRetryMs,
+    },
     {
       frame(f) {
         switch (f.op) {

@@ -145,10 +145,7 @@ export class HubLink {
   }
 
   private async signIn(creds: Credentials): Promise<void> {
-    await this.request(
-      { op: 'login', SDKAppID: this.appId, userID: creds.userID, userSig: creds.userSig, device: this.opts.device },
-      false,
-    )
+    await this.request({ op: 'login', SDKAppID: this.appId, userID: creds.userID, userSig: creds.userSig, device: this.opts.device }, false)
     this.session = { ...creds }
     this.signedIn = true
     this.retryMs = this.opts.firstRetryMs ?? 200

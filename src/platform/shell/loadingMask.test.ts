@@ -30,7 +30,10 @@ async function start() {
 
 /** The route of the page each mask stands in, and whether it leaves that page's title bar free. */
 const masks = () =>
-  [...document.querySelectorAll<HTMLElement>('.shell-loading')].map((m) => [m.closest<HTMLElement>('.shell-page')?.dataset.route, m.classList.contains('below-title')])
+  [...document.querySelectorAll<HTMLElement>('.shell-loading')].map((m) => [
+    m.closest<HTMLElement>('.shell-page')?.dataset.route,
+    m.classList.contains('below-title'),
+  ])
 
 describe('the loading mask', () => {
   it("stands over the body of the page that was on top, below its title bar, with the request's text", async () => {
@@ -56,7 +59,7 @@ describe('the loading mask', () => {
     expect(shownOn()).toEqual([['a/index', true]])
   })
 
-  it("moves to the page on top when that page starts a wait of its own", async () => {
+  it('moves to the page on top when that page starts a wait of its own', async () => {
     await start()
     browserScreen.showLoading('加载中...')
     await shell!.stack.navigateTo('/b/index')

@@ -50,7 +50,10 @@ export class PageStack {
   private queue: Promise<unknown> = Promise.resolve()
   private readonly waiting = new Map<number, () => void>()
 
-  constructor(routes: PageRoute[], private readonly opts: StackOptions = {}) {
+  constructor(
+    routes: PageRoute[],
+    private readonly opts: StackOptions = {},
+  ) {
     for (const r of routes) this.table.set(r.path, r)
   }
 

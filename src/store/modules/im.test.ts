@@ -20,7 +20,15 @@ import { SendRefused, intakeOf, useImStore, type MessageEntry } from './im'
 let sandbox: Sandbox
 const clients: ChatClient[] = []
 
-const DOCTOR = { UID: '20001', HXID: 'dr20001', sig: 'sandbox-sig-dr20001', role: 'doctor', LoginSess: 'sess', Name: '林慧敏', Head: '/__sandbox/avatar/20001.svg' }
+const DOCTOR = {
+  UID: '20001',
+  HXID: 'dr20001',
+  sig: 'sandbox-sig-dr20001',
+  role: 'doctor',
+  LoginSess: 'sess',
+  Name: '林慧敏',
+  Head: '/__sandbox/avatar/20001.svg',
+}
 /** the running text consultation of 张伟 (pt50003) */
 const C3 = { OCID: 80003, ocid: 80003, OrderNO: 'IM202506010003', PID: 50003, HXID: 'pt50003', AType: 10, OrderType: 1, Name: '张伟' }
 
@@ -29,7 +37,13 @@ const delivered = (to: string) => control<any[]>('GET', `chat/delivered?to=${to}
 const patientSays = (from: string, payload: unknown) => control<any[]>('POST', 'chat/send', { from, to: 'dr20001', payload })
 
 function newClient(): ChatClient {
-  const c = createChatClient({ SDKAppID: 1400000001, url: sandbox.url.replace(/^http/, 'ws') + '/__sandbox/chat/hub', WebSocket: WebSocket as unknown as SocketFactory, firstRetryMs: 20, maxRetryMs: 100 })
+  const c = createChatClient({
+    SDKAppID: 1400000001,
+    url: sandbox.url.replace(/^http/, 'ws') + '/__sandbox/chat/hub',
+    WebSocket: WebSocket as unknown as SocketFactory,
+    firstRetryMs: 20,
+    maxRetryMs: 100,
+  })
   clients.push(c)
   return c
 }
@@ -101,7 +115,19 @@ describe('state and its mutations', () => {
     backing.set('msgList', JSON.stringify({ 80003: [{ id: 1 }] }))
     setActivePinia(createPinia())
     const im = useImStore()
-    expect(Object.keys(im.$state)).toEqual(['chatInfo', 'isClosed', 'contactList', 'pages', 'msgList', 'currentMsgs', 'notNum', 'message', 'outbox', 'outboxOwner', 'kicked'])
+    expect(Object.keys(im.$state)).toEqual([
+      'chatInfo',
+      'isClosed',
+      'contactList',
+      'pages',
+      'msgList',
+      'currentMsgs',
+      'notNum',
+      'message',
+      'outbox',
+      'outboxOwner',
+      'kicked',
+    ])
     expect(im.chatInfo).toEqual({ ocid: 80003, Name: '张伟' })
     expect(im.isClosed).toBe(true)
     expect(im.contactList).toEqual([
@@ -249,15 +275,48 @@ describe('receiving', () => {
   it('shows a pushed message, reloads the running list, and copies only what asks to be stored', async () => {
     const { im } = await online()
     im.setChatInfo(C3)
-    const [shown] = await patientSays('pt50003', { msg: '医生，药方什么时候发？', Timestamp: 1750000000, CType: '1', ocid: 80003, Push: true, FromHX: 'pt50003' })
+    const [shown] = await patientSays('pt50003', {
+      msg: '医生，药方什么时候发？',
+      Timestamp: 1750000000,
+      CType: '1',
+      ocid: 80003,
+      Push: true,
+      FromHX: 'pt50003',
+    })
     await until(() => im.currentMsgs.length === 1)
-    expect(im.currentMsgs[0]).toEqual({ id: shown.ID, ocid: 80003, bySelf: false, Content: '医生，药方什么时候发？', Timestamp: 1750000000, CType: 1, isRecall: false, mid: shown.ID })
+    expect(im.currentMsgs[0]).toEqual({
+      id: shown.ID,
+      ocid: 80003,
+      bySelf: false,
+      Content: '医生，药方什么时候发？',
+      Timestamp: 1750000000,
+      CType: 1,
+      isRecall: false,
+      mid: shown.ID,
+    })
     await until(() => im.contactList[0].list.length > 0)
     expect(await calls('/api/IM/Inquiry/sassIMSave')).toEqual([])
 
-    const [hidden] = await patientSays('pt50003', { msg: '/__sandbox/avatar/50003.svg', Timestamp: 1750000001, CType: '12', ocid: 80003, Push: false, sass: true, FromHX: 'pt50003' })
+    const [hidden] = await patientSays('pt50003', {
+      msg: '/__sandbox/avatar/50003.svg',
+      Timestamp: 1750000001,
+      CType: '12',
+      ocid: 80003,
+      Push: false,
+      sass: true,
+      FromHX: 'pt50003',
+    })
     const copy = await until(async () => (await calls('/api/IM/Inquiry/sassIMSave'))[0])
-    expect(copy.body).toEqual({ OCID: 80003, FromHX: 'pt50003', ToHX: 'dr20001', IMContent: '/__sandbox/avatar/50003.svg', CType: 12, DType: 0, RxOrderNO: '', hxMid: hidden.ID })
+    expect(copy.body).toEqual({
+      OCID: 80003,
+      FromHX: 'pt50003',
+      ToHX: 'dr20001',
+      IMContent: '/__sandbox/avatar/50003.svg',
+      CType: 12,
+      DType: 0,
+      RxOrderNO: '',
+      hxMid: hidden.ID,
+    })
     expect(im.currentMsgs).toHaveLength(1)
     // the back end holds both: the patient's app stored the first, the doctor's app the second
     const log = await control<any[]>('GET', 'chat/log?ocid=80003')
@@ -277,7 +336,16 @@ describe('receiving', () => {
     const { im } = await online()
     im.setChatInfo(C3)
     const one = (n: number) => ({
-      data: [{ ID: `b${n}`, from: 'pt50003', to: 'dr20001', time: 1750000000, type: 'TIMTextElem', payload: { text: JSON.stringify({ msg: `第${n}条`, Timestamp: 1750000000 + n, CType: '1', ocid: 80003, Push: true, FromHX: 'pt50003' }) } }],
+      data: [
+        {
+          ID: `b${n}`,
+          from: 'pt50003',
+          to: 'dr20001',
+          time: 1750000000,
+          type: 'TIMTextElem',
+          payload: { text: JSON.stringify({ msg: `第${n}条`, Timestamp: 1750000000 + n, CType: '1', ocid: 80003, Push: true, FromHX: 'pt50003' }) },
+        },
+      ],
     })
     for (let n = 1; n <= 50; n++) im.onMessageReceived(one(n))
     im.onMessageReceived(one(7))
@@ -292,7 +360,16 @@ describe('receiving', () => {
     const { im } = await online()
     im.setChatInfo(C3)
     const one = (n: number, ocid = 80003, from = 'pt50003') => ({
-      data: [{ ID: `f${n}`, from, to: 'dr20001', time: 1750000000, type: 'TIMTextElem', payload: { text: JSON.stringify({ msg: `第${n}条`, Timestamp: 1750000000 + n, CType: '1', ocid, Push: true, FromHX: from }) } }],
+      data: [
+        {
+          ID: `f${n}`,
+          from,
+          to: 'dr20001',
+          time: 1750000000,
+          type: 'TIMTextElem',
+          payload: { text: JSON.stringify({ msg: `第${n}条`, Timestamp: 1750000000 + n, CType: '1', ocid, Push: true, FromHX: from }) },
+        },
+      ],
     })
     const receiveIncoming = intakeOf(im)
     const handled = vi.spyOn(im, 'onMessageReceived')
@@ -319,7 +396,18 @@ describe('receiving', () => {
     const { im } = await online()
     im.setChatInfo(C3)
     const receiveIncoming = intakeOf(im)
-    receiveIncoming({ data: [{ ID: 'solo', from: 'pt50003', to: 'dr20001', time: 1750000000, type: 'TIMTextElem', payload: { text: JSON.stringify({ msg: '在吗', Timestamp: 1750000001, CType: '1', ocid: 80003, Push: true, FromHX: 'pt50003' }) } }] })
+    receiveIncoming({
+      data: [
+        {
+          ID: 'solo',
+          from: 'pt50003',
+          to: 'dr20001',
+          time: 1750000000,
+          type: 'TIMTextElem',
+          payload: { text: JSON.stringify({ msg: '在吗', Timestamp: 1750000001, CType: '1', ocid: 80003, Push: true, FromHX: 'pt50003' }) },
+        },
+      ],
+    })
     receiveIncoming(undefined)
     receiveIncoming({ data: 'garbage' })
     await new Promise((r) => setTimeout(r, 20))
@@ -330,7 +418,18 @@ describe('receiving', () => {
     const { im } = await online()
     im.setChatInfo(C3)
     const receiveIncoming = intakeOf(im)
-    receiveIncoming({ data: [{ ID: 'late', from: 'pt50003', to: 'dr20001', time: 1750000000, type: 'TIMTextElem', payload: { text: JSON.stringify({ msg: '迟到', Timestamp: 1750000001, CType: '1', ocid: 80003, Push: true, FromHX: 'pt50003' }) } }] })
+    receiveIncoming({
+      data: [
+        {
+          ID: 'late',
+          from: 'pt50003',
+          to: 'dr20001',
+          time: 1750000000,
+          type: 'TIMTextElem',
+          payload: { text: JSON.stringify({ msg: '迟到', Timestamp: 1750000001, CType: '1', ocid: 80003, Push: true, FromHX: 'pt50003' }) },
+        },
+      ],
+    })
     im.resetUser()
     await new Promise((r) => setTimeout(r, 20))
     expect(im.msgList).toEqual({})
@@ -349,8 +448,17 @@ describe('receiving', () => {
 })
 
 describe('incoming messages from other software', () => {
-  const ok = (msg: string, extra: Record<string, unknown> = {}) => JSON.stringify({ msg, Timestamp: 1750000000, CType: '1', ocid: 80003, Push: true, FromHX: 'pt50003', ...extra })
-  const from = (text: unknown, more: Record<string, unknown> = {}) => ({ ID: `m-${Math.random()}`, from: 'pt50003', to: 'dr20001', time: 1750000000, type: 'TIMTextElem', payload: { text }, ...more })
+  const ok = (msg: string, extra: Record<string, unknown> = {}) =>
+    JSON.stringify({ msg, Timestamp: 1750000000, CType: '1', ocid: 80003, Push: true, FromHX: 'pt50003', ...extra })
+  const from = (text: unknown, more: Record<string, unknown> = {}) => ({
+    ID: `m-${Math.random()}`,
+    from: 'pt50003',
+    to: 'dr20001',
+    time: 1750000000,
+    type: 'TIMTextElem',
+    payload: { text },
+    ...more,
+  })
   const markup = '<img src=x onerror="alert(1)"><b>加粗</b>'
   const huge = '咳'.repeat(200_000)
 
@@ -420,7 +528,11 @@ describe('incoming messages from other software', () => {
   it.each([
     ['the chat of that consultation', [chat('IM202506010003')], 1],
     ['the call page of that consultation', [{ id: 2, route: 'pages/im/imCall', options: { OrderNO: 'IM202506010003' } }], 1],
-    ["that consultation's prescription page above its chat", [chat('IM202506010003'), { id: 3, route: 'subpages/main/prescribe/xi/prexiSend', options: {} }], 0],
+    [
+      "that consultation's prescription page above its chat",
+      [chat('IM202506010003'), { id: 3, route: 'subpages/main/prescribe/xi/prexiSend', options: {} }],
+      0,
+    ],
     ['the chat of another consultation', [chat('IM202506010004')], 0],
     ['the home page', [{ id: 1, route: 'pages/index/index', options: {} }], 0],
   ])('an incoming end closes %s only when it is on top: %#', (_what, pages, backs) => {
@@ -435,7 +547,14 @@ describe('incoming messages from other software', () => {
 
   it('counts the waiting consultations again when a patient opens one', async () => {
     const { im } = launch()
-    const opened = JSON.stringify({ msg: JSON.stringify({ sName: '图文问诊', pName: '王建国' }), Timestamp: 1750000000, CType: '4', ocid: 80001, Push: true, FromHX: 'pt50001' })
+    const opened = JSON.stringify({
+      msg: JSON.stringify({ sName: '图文问诊', pName: '王建国' }),
+      Timestamp: 1750000000,
+      CType: '4',
+      ocid: 80001,
+      Push: true,
+      FromHX: 'pt50001',
+    })
     im.onMessageReceived({ data: [from(opened, { from: 'pt50001' })] })
     await until(() => im.notNum === 2)
     expect(im.contactList[1].list.map((e) => e.OrderNO).sort()).toEqual(['IM202506010001', 'IM202506010002'])
@@ -459,7 +578,14 @@ describe('history', () => {
     expect(im.currentMsgs.map((e) => e.mid)).toEqual(visible.map((r) => r.mid))
     expect(im.currentMsgs.every((e) => e.CType !== 99)).toBe(true)
     const first = visible[0]
-    expect(im.currentMsgs[0]).toMatchObject({ ocid: 80003, bySelf: first.IMType === 2, Content: first.IMContent, Timestamp: Math.floor(first.CreateTime / 1000), CType: first.CType, isRecall: false })
+    expect(im.currentMsgs[0]).toMatchObject({
+      ocid: 80003,
+      bySelf: first.IMType === 2,
+      Content: first.IMContent,
+      Timestamp: Math.floor(first.CreateTime / 1000),
+      CType: first.CType,
+      isRecall: false,
+    })
     expect(im.currentMsgs[0].id).toBe(Math.floor(first.CreateTime / 10))
     expect(new Set(im.currentMsgs.map((e) => e.id)).size).toBe(visible.length)
     expect(im.msgList['80003']).toHaveLength(7)
@@ -488,7 +614,8 @@ describe('history', () => {
     const { im } = await online()
     im.setChatInfo(C3)
     await im.getCurrentChat({ ocid: 80003 })
-    for (const n of [1, 2, 3]) await patientSays('pt50003', { msg: `新消息${n}`, Timestamp: 1750000000 + n, CType: '1', ocid: 80003, Push: true, FromHX: 'pt50003' })
+    for (const n of [1, 2, 3])
+      await patientSays('pt50003', { msg: `新消息${n}`, Timestamp: 1750000000 + n, CType: '1', ocid: 80003, Push: true, FromHX: 'pt50003' })
     await im.onSendMsg({ message: '收到', CType: 1 })
     await until(() => im.currentMsgs.length === 23)
     await until(async () => (await calls('/api/IM/Inquiry/IMSave')).length === 1)
@@ -692,7 +819,15 @@ describe('losing the chat service', () => {
 
 describe('a failing history', () => {
   const LOG = '/api/IM/Inquiry/IMLogList'
-  const rec = (IMContent: string, more: Record<string, unknown> = {}) => ({ IMType: 1, IMContent, CreateTime: 1750000000000, CType: 1, isRecall: false, mid: IMContent, ...more })
+  const rec = (IMContent: string, more: Record<string, unknown> = {}) => ({
+    IMType: 1,
+    IMContent,
+    CreateTime: 1750000000000,
+    CType: 1,
+    isRecall: false,
+    mid: IMContent,
+    ...more,
+  })
 
   it.each([
     ['a refusal', { envelope: { code: 1, msg: '无权查看', data: null } }, '无权查看'],
@@ -714,7 +849,10 @@ describe('a failing history', () => {
 
   it('a null row or rows of wrong types never blank the page: the good records show', async () => {
     const { im } = await online()
-    await control('POST', 'answer', { path: LOG, envelope: { code: 0, msg: '成功', data: [null, rec('第一条'), 7, rec('坏', { CType: 'x' }), rec('第二条', { IMContent: 5 }), rec('第三条')] } })
+    await control('POST', 'answer', {
+      path: LOG,
+      envelope: { code: 0, msg: '成功', data: [null, rec('第一条'), 7, rec('坏', { CType: 'x' }), rec('第二条', { IMContent: 5 }), rec('第三条')] },
+    })
     await im.getCurrentChat({ ocid: 80003 })
     expect(im.currentMsgs.map((e) => e.Content)).toEqual(['第一条', '第三条'])
   })

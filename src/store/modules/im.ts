@@ -90,7 +90,19 @@ function storedOutboxes(): Record<string, unknown> {
 }
 
 function outgoing(ID: string, to: string, text: string, time: number): ChatMessage {
-  return { ID, from: '', to, conversationID: 'C2C' + to, conversationType: 'C2C', time, type: 'TIMTextElem', payload: { text }, flow: 'out', status: 'unSend', isRevoked: false }
+  return {
+    ID,
+    from: '',
+    to,
+    conversationID: 'C2C' + to,
+    conversationType: 'C2C',
+    time,
+    type: 'TIMTextElem',
+    payload: { text },
+    flow: 'out',
+    status: 'unSend',
+    isRevoked: false,
+  }
 }
 
 /** What the store keeps beside its state, per store: promises, timers, flags of work under way. */
@@ -116,7 +128,11 @@ interface Runtime {
 const runtimes = new WeakMap<object, Runtime>()
 function runtime(store: object): Runtime {
   let rt = runtimes.get(store)
-  if (!rt) runtimes.set(store, (rt = { run: 0, waiters: new Map(), sending: new Set(), copying: new Set(), tries: new Map(), timers: new Map(), incoming: [], inbox: [] }))
+  if (!rt)
+    runtimes.set(
+      store,
+      (rt = { run: 0, waiters: new Map(), sending: new Set(), copying: new Set(), tries: new Map(), timers: new Map(), incoming: [], inbox: [] }),
+    )
   return rt
 }
 
@@ -261,7 +277,12 @@ function readIncoming(raw: unknown): Incoming | undefined {
     ocid: b.ocid,
     kind,
     msg: asText(b.msg),
-    Timestamp: typeof b.Timestamp === 'number' && Number.isFinite(ts) ? Math.floor(ts) : Number.isFinite(time) && time > 0 ? Math.floor(time) : Math.floor(Date.now() / 1000),
+    Timestamp:
+      typeof b.Timestamp === 'number' && Number.isFinite(ts)
+        ? Math.floor(ts)
+        : Number.isFinite(time) && time > 0
+          ? Math.floor(time)
+          : Math.floor(Date.now() / 1000),
     Push: b.Push === true,
     sass: b.sass === true,
   }
@@ -390,7 +411,16 @@ export const useImStore = defineStore('im', {
       clearTimeout(rt.flushTimer)
       // what came for the user who leaves is not shown to the next
       clearTimeout(rt.wake)
-      runtimes.set(this, { run: rt.run, waiters: new Map(), sending: new Set(), copying: new Set(), tries: new Map(), timers: new Map(), incoming: [], inbox: [] })
+      runtimes.set(this, {
+        run: rt.run,
+        waiters: new Map(),
+        sending: new Set(),
+        copying: new Set(),
+        tries: new Map(),
+        timers: new Map(),
+        incoming: [],
+        inbox: [],
+      })
       newRun(this)
       seenOf.delete(toRaw(this.msgList))
       this.$reset()
@@ -1108,7 +1138,16 @@ export const useImStore = defineStore('im', {
           const key = m.mid ? midKey(m.ocid, m.mid) : ''
           if (m.Push && known && !(key && taken.has(key)) && !(m.mid && held(this.currentMsgs).keys.has(key))) {
             if (key) taken.add(key)
-            shown.push({ id: m.mid || `live-${++liveIds}`, ocid: m.ocid, bySelf: false, Content: m.msg, Timestamp: m.Timestamp, CType: m.kind, isRecall: false, mid: m.mid })
+            shown.push({
+              id: m.mid || `live-${++liveIds}`,
+              ocid: m.ocid,
+              bySelf: false,
+              Content: m.msg,
+              Timestamp: m.Timestamp,
+              CType: m.kind,
+              isRecall: false,
+              mid: m.mid,
+            })
           }
           if (m.sass) {
             api.im

@@ -193,16 +193,20 @@ describe('the outbox', () => {
     ['a refusal', { envelope: { code: 1, msg: '保存失败', data: null } }],
     ['an empty body', { envelope: '' }],
     ['a dropped connection', { drop: true }],
-  ])('a copy that fails with %s is asked for again until it is stored, and the patient has the message once', async (_what, fault) => {
-    const { im } = await online()
-    await control('POST', 'answer', { path: '/api/IM/Inquiry/IMSave', ...fault })
-    const { entry, delivered: done } = im.post({ message: '副本失败', CType: 1 })
-    await done
-    await until(async () => (await log(80003)).some((r) => r.mid === entry.mid))
-    await until(() => im.outbox.length === 0)
-    expect(await texts('pt50003')).toEqual(['副本失败'])
-    expect((await log(80003)).filter((r) => r.mid === entry.mid)).toHaveLength(1)
-  }, 10_000)
+  ])(
+    'a copy that fails with %s is asked for again until it is stored, and the patient has the message once',
+    async (_what, fault) => {
+      const { im } = await online()
+      await control('POST', 'answer', { path: '/api/IM/Inquiry/IMSave', ...fault })
+      const { entry, delivered: done } = im.post({ message: '副本失败', CType: 1 })
+      await done
+      await until(async () => (await log(80003)).some((r) => r.mid === entry.mid))
+      await until(() => im.outbox.length === 0)
+      expect(await texts('pt50003')).toEqual(['副本失败'])
+      expect((await log(80003)).filter((r) => r.mid === entry.mid)).toHaveLength(1)
+    },
+    10_000,
+  )
 
   it('a message the chat service refuses is kept, and a resend delivers it once', async () => {
     const { im } = await online()
@@ -218,7 +222,9 @@ describe('the outbox', () => {
   it('cards of every kind go through it and settle on delivery', async () => {
     const { im } = await online()
     const kinds = [9, 3, 6, 13, 11, 2]
-    const done = kinds.map((CType) => im.onSendMsg({ message: CType === 3 ? JSON.stringify({ DType: 2 }) : '', CType, RxOrderNO: CType === 3 ? 'RX1' : undefined }))
+    const done = kinds.map((CType) =>
+      im.onSendMsg({ message: CType === 3 ? JSON.stringify({ DType: 2 }) : '', CType, RxOrderNO: CType === 3 ? 'RX1' : undefined }),
+    )
     await Promise.all(done)
     const got = (await delivered('pt50003')).map((d) => d.payload?.CType)
     expect(got).toEqual(kinds.map(String))
@@ -266,7 +272,7 @@ describe('ending', () => {
     expect((await delivered('pt50003')).filter((d) => d.payload?.CType === '8')).toHaveLength(1)
   })
 
-  it('from the list: the entry\'s patient is told, and the open consultation is cleared', async () => {
+  it("from the list: the entry's patient is told, and the open consultation is cleared", async () => {
     const { im } = await online()
     im.setChatInfo({ OCID: 80001, ocid: 80001, HXID: 'pt50001' })
     const r = await im.endConsultation(ref)
@@ -341,7 +347,7 @@ describe('signing in again', () => {
 })
 
 describe('a change of user', () => {
-  it('logout then the pharmacist: nothing of the doctor stays in the store; the doctor\'s stored outbox waits for the doctor', async () => {
+  it("logout then the pharmacist: nothing of the doctor stays in the store; the doctor's stored outbox waits for the doctor", async () => {
     const { im } = await online()
     await im.getContactList(1)
     await im.getCurrentChat({ ocid: 80003 })
@@ -364,7 +370,7 @@ describe('a change of user', () => {
 })
 
 describe('logout, then the pharmacist signs in on the same page', () => {
-  it('leaves no trace of the doctor in any store; the doctor\'s stored outbox waits for the doctor', async () => {
+  it("leaves no trace of the doctor in any store; the doctor's stored outbox waits for the doctor", async () => {
     const { im } = await online()
     await im.getContactList(1)
     await im.getContactList(2)
@@ -394,11 +400,15 @@ describe('logout, then the pharmacist signs in on the same page', () => {
 })
 
 describe('messages for a consultation the doctor does not have', () => {
-  it('are dropped before they are held or copied, once the lists are loaded again; the doctor\'s own come through', async () => {
+  it("are dropped before they are held or copied, once the lists are loaded again; the doctor's own come through", async () => {
     const { im } = await online()
     im.resetIM()
     const say = (ocid: number, msg: string) =>
-      control('POST', 'chat/send', { from: 'pt50003', to: 'dr20001', payload: { msg, Timestamp: 1750000000, CType: '1', ocid, Push: true, sass: true, FromHX: 'pt50003' } })
+      control('POST', 'chat/send', {
+        from: 'pt50003',
+        to: 'dr20001',
+        payload: { msg, Timestamp: 1750000000, CType: '1', ocid, Push: true, sass: true, FromHX: 'pt50003' },
+      })
     await say(99999, '别人的问诊')
     await say(80003, '自己的问诊')
     await until(() => im.currentMsgs.length === 1)

@@ -2,7 +2,22 @@ import { describe, expect, it } from 'vitest'
 import type { PrescriptionDraft } from '@/backend/types'
 import { buildMessage, buildSubmission, drugInfo, herbInfo, numberOrNull, readBackChinese, readBackWestern, ruleLines } from './prescribeRecords'
 
-const comple = { zsjl: '咳嗽', zyzzmc: '发热', present: '三天', past: '无', allergy: '青霉素', physical: '正常', assistant: '', whereabouts: '回家', entrusted: '多饮水', desc: '其他', cove: '观察', radio: 1, name: '舌红', intro: '风热' }
+const comple = {
+  zsjl: '咳嗽',
+  zyzzmc: '发热',
+  present: '三天',
+  past: '无',
+  allergy: '青霉素',
+  physical: '正常',
+  assistant: '',
+  whereabouts: '回家',
+  entrusted: '多饮水',
+  desc: '其他',
+  cove: '观察',
+  radio: 1,
+  name: '舌红',
+  intro: '风热',
+}
 
 const western: PrescriptionDraft = {
   TID: 0,
@@ -12,7 +27,24 @@ const western: PrescriptionDraft = {
   DisIDS: 17,
   disCode: 'J06.9',
   TDrug: [
-    { DrugID: 101, DrugName: 'A', Num: '2', Does: '0.5', Day: '3', Freq: '一日三次', freqCode: 'tid', MedWay: '口服', medWayCode: 'po', groupNo: 0, Img: 'a.png', Remark: '', Spec: '0.25g*24', SuggestUse: '饭后', outCode: 'X1', doesUnit: 'g' },
+    {
+      DrugID: 101,
+      DrugName: 'A',
+      Num: '2',
+      Does: '0.5',
+      Day: '3',
+      Freq: '一日三次',
+      freqCode: 'tid',
+      MedWay: '口服',
+      medWayCode: 'po',
+      groupNo: 0,
+      Img: 'a.png',
+      Remark: '',
+      Spec: '0.25g*24',
+      SuggestUse: '饭后',
+      outCode: 'X1',
+      doesUnit: 'g',
+    },
     { DrugID: 102, DrugName: 'B', Num: 1, Does: 'abc', Day: '', DoesUnit: '片' },
   ],
 }
@@ -23,7 +55,13 @@ const herbal: PrescriptionDraft = {
   DiseaseName: { DiseaseName: '感冒病', code: 'BNW010', type: 1 },
   DiseaseName2: { DiseaseName: '上呼吸道感染', ID: 17, code: 'J06.9', type: 2 },
   DiseaseName3: { DiseaseName: '风热犯表证', code: 'ZBR', type: 3 },
-  therapy: { therapy: [{ DiseaseName: '疏风', code: 'T1' }, { DiseaseName: '清热', code: 'T2' }], type: 4 },
+  therapy: {
+    therapy: [
+      { DiseaseName: '疏风', code: 'T1' },
+      { DiseaseName: '清热', code: 'T2' },
+    ],
+    type: 4,
+  },
   BaseDoes: 7,
   DayCount: 2,
   Does: 1,
@@ -68,7 +106,25 @@ describe('the submission', () => {
       entrusted: '多饮水',
     })
     expect(s.rxinfo).toEqual({ drugType: '2', avoid: '', drugInfo: 'A2g，B1g' })
-    expect(s.rxdrugs[0]).toEqual({ day: 3, does: 0.5, drugID: '101', drugName: 'A', dtype: 2, freq: '一日三次', freqCode: 'tid', groupNo: 0, guild: false, img: 'a.png', medWay: '口服', medWayCode: 'po', num: 2, remark: '', spec: '0.25g*24', suggestUse: '饭后', outCode: 'X1' })
+    expect(s.rxdrugs[0]).toEqual({
+      day: 3,
+      does: 0.5,
+      drugID: '101',
+      drugName: 'A',
+      dtype: 2,
+      freq: '一日三次',
+      freqCode: 'tid',
+      groupNo: 0,
+      guild: false,
+      img: 'a.png',
+      medWay: '口服',
+      medWayCode: 'po',
+      num: 2,
+      remark: '',
+      spec: '0.25g*24',
+      suggestUse: '饭后',
+      outCode: 'X1',
+    })
     expect(s.rxdrugs[1]).toMatchObject({ day: null, does: null, num: 1, drugID: '102' })
     expect(s.wander).toBe(1)
     expect(s).not.toHaveProperty('rxtherapys')
@@ -90,7 +146,18 @@ describe('the submission', () => {
 
   it('of a herbal draft carries the TCM diagnoses, the whole usage and the herbs', () => {
     const s = buildSubmission({ draft: herbal, kind: 1, rxOrderNO: '', orderNO: 'O2' })
-    expect(s.rxmain).toMatchObject({ dtype: 1, zdialectical: '感冒病', zdisCode: 'BNW010', zdialectics: '风热犯表证', zdialecticsCode: 'ZBR', dialectical: '上呼吸道感染', disCode: 'J06.9', disIDS: 17, bzfx: '风热', zyszms: '舌红' })
+    expect(s.rxmain).toMatchObject({
+      dtype: 1,
+      zdialectical: '感冒病',
+      zdisCode: 'BNW010',
+      zdialectics: '风热犯表证',
+      zdialecticsCode: 'ZBR',
+      dialectical: '上呼吸道感染',
+      disCode: 'J06.9',
+      disIDS: 17,
+      bzfx: '风热',
+      zyszms: '舌红',
+    })
     expect(s.rxinfo).toEqual({
       drugType: '1',
       does: 1,
@@ -180,22 +247,123 @@ describe('the card', () => {
   })
 })
 
-const rxmain = { jzzdsm: '其他', clcs: '观察', zyzzmc: '发热', zsjl: '咳嗽', sfxylygc: true, present: 'p', past: 'q', allergy: 'r', physical: 's', assistant: 't', whereabouts: 'u', entrusted: 'v', dialectical: '上感', disIDS: 17, disCode: 'J06.9' }
+const rxmain = {
+  jzzdsm: '其他',
+  clcs: '观察',
+  zyzzmc: '发热',
+  zsjl: '咳嗽',
+  sfxylygc: true,
+  present: 'p',
+  past: 'q',
+  allergy: 'r',
+  physical: 's',
+  assistant: 't',
+  whereabouts: 'u',
+  entrusted: 'v',
+  dialectical: '上感',
+  disIDS: 17,
+  disCode: 'J06.9',
+}
 
 describe('the read-back', () => {
   it('of a Western prescription fills record, diagnosis, lines and the slot', () => {
-    const rb = readBackWestern({ wander: 1, rxmain, rxdrugs: [{ day: 3, does: 1, doesUnit: 'g', drugID: 5, drugName: 'A', freq: 'tid', img: 'i', medWay: 'po', num: 2, remark: 'r', spec: 's', suggestUse: 'u', freqCode: 'f', groupNo: 0, medWayCode: 'm', outCode: 'o', stock: 9 }] }, '感冒')
+    const rb = readBackWestern(
+      {
+        wander: 1,
+        rxmain,
+        rxdrugs: [
+          {
+            day: 3,
+            does: 1,
+            doesUnit: 'g',
+            drugID: 5,
+            drugName: 'A',
+            freq: 'tid',
+            img: 'i',
+            medWay: 'po',
+            num: 2,
+            remark: 'r',
+            spec: 's',
+            suggestUse: 'u',
+            freqCode: 'f',
+            groupNo: 0,
+            medWayCode: 'm',
+            outCode: 'o',
+            stock: 9,
+          },
+        ],
+      },
+      '感冒',
+    )
     expect(rb.wander).toBe(1)
-    expect(rb.draft.comple).toEqual({ desc: '其他', cove: '观察', radio: 1, zyzzmc: '发热', zsjl: '咳嗽', present: 'p', past: 'q', allergy: 'r', physical: 's', assistant: 't', whereabouts: 'u', entrusted: 'v' })
+    expect(rb.draft.comple).toEqual({
+      desc: '其他',
+      cove: '观察',
+      radio: 1,
+      zyzzmc: '发热',
+      zsjl: '咳嗽',
+      present: 'p',
+      past: 'q',
+      allergy: 'r',
+      physical: 's',
+      assistant: 't',
+      whereabouts: 'u',
+      entrusted: 'v',
+    })
     expect(rb.draft).toMatchObject({ Dialectical: '上感', DisIDS: 17, disCode: 'J06.9', TID: 0, TName: '感冒' })
-    expect(rb.draft.TDrug).toEqual([{ Day: 3, Does: 1, doesUnit: 'g', DrugID: 5, DrugName: 'A', Freq: 'tid', Img: 'i', MedWay: 'po', Num: 2, Remark: 'r', Spec: 's', SuggestUse: 'u', freqCode: 'f', groupNo: 0, medWayCode: 'm', outCode: 'o', stock: 9 }])
+    expect(rb.draft.TDrug).toEqual([
+      {
+        Day: 3,
+        Does: 1,
+        doesUnit: 'g',
+        DrugID: 5,
+        DrugName: 'A',
+        Freq: 'tid',
+        Img: 'i',
+        MedWay: 'po',
+        Num: 2,
+        Remark: 'r',
+        Spec: 's',
+        SuggestUse: 'u',
+        freqCode: 'f',
+        groupNo: 0,
+        medWayCode: 'm',
+        outCode: 'o',
+        stock: 9,
+      },
+    ])
     expect(rb.slot).toEqual({ TName: '感冒', TDrug: rb.draft.TDrug, checked: false, DisID: 17 })
   })
 
   it('of a herbal prescription reads the capital-D diagnoses, the usage and the herbs, and resubmits the same', () => {
     const data = {
-      rxmain: { ...rxmain, sfxylygc: 0, dType: 1, zyszms: '舌红', bzfx: '风热', zDialectical: '感冒病', zDisCode: 'BNW', zDialectics: '风热证', zDialecticsCode: 'ZB' },
-      rxinfo: { avoid: '忌辛辣', totalDoes: 7, cook: '', cookEat: '代煎', cookEatKeyId: 2, dayCount: 2, does: 1, medWay: '水煎服', useTime: '饭后', deliverNumUnit: '剂', freq: 'bid', freqCode: 'b', groupNo: 1, medWayCode: 'sj' },
+      rxmain: {
+        ...rxmain,
+        sfxylygc: 0,
+        dType: 1,
+        zyszms: '舌红',
+        bzfx: '风热',
+        zDialectical: '感冒病',
+        zDisCode: 'BNW',
+        zDialectics: '风热证',
+        zDialecticsCode: 'ZB',
+      },
+      rxinfo: {
+        avoid: '忌辛辣',
+        totalDoes: 7,
+        cook: '',
+        cookEat: '代煎',
+        cookEatKeyId: 2,
+        dayCount: 2,
+        does: 1,
+        medWay: '水煎服',
+        useTime: '饭后',
+        deliverNumUnit: '剂',
+        freq: 'bid',
+        freqCode: 'b',
+        groupNo: 1,
+        medWayCode: 'sj',
+      },
       rxdrugs: [{ drugID: 1, drugName: '金银花', remark: '后下', guild: false, num: 10, doesUnit: '克', spec: 1, stock: 50 }],
       rxtherapys: [
         { name: '疏风', code: 'T1' },
@@ -213,7 +381,15 @@ describe('the read-back', () => {
     expect(rb.slot).toMatchObject({ TName: '', Avoid: '忌辛辣', BaseDoes: 7, checked: false, medWayCode: 'sj' })
 
     const again = buildSubmission({ draft: rb.draft, kind: rb.kind, rxOrderNO: 'RX1', orderNO: 'O' })
-    expect(again.rxmain).toMatchObject({ zdialectical: '感冒病', zdisCode: 'BNW', zdialectics: '风热证', zdialecticsCode: 'ZB', dialectical: '上感', disIDS: 17, sfxylygc: false })
+    expect(again.rxmain).toMatchObject({
+      zdialectical: '感冒病',
+      zdisCode: 'BNW',
+      zdialectics: '风热证',
+      zdialecticsCode: 'ZB',
+      dialectical: '上感',
+      disIDS: 17,
+      sfxylygc: false,
+    })
     expect(again.rxtherapys).toEqual(data.rxtherapys.map(({ name, code }) => ({ code, name })))
   })
 
@@ -227,7 +403,10 @@ describe('the read-back', () => {
   })
 
   it('of a patent prescription reads lines with their unit and leaves the usage out', () => {
-    const rb = readBackChinese({ rxmain: { ...rxmain, dType: 3 }, rxinfo: { avoid: 'x' }, rxdrugs: [{ drugID: 8, drugName: '连花清瘟', doesUnit: '粒', num: 1 }] }, '方')
+    const rb = readBackChinese(
+      { rxmain: { ...rxmain, dType: 3 }, rxinfo: { avoid: 'x' }, rxdrugs: [{ drugID: 8, drugName: '连花清瘟', doesUnit: '粒', num: 1 }] },
+      '方',
+    )
     expect(rb.draft.TDrug).toEqual([expect.objectContaining({ DrugID: 8, DoesUnit: '粒', Num: 1 })])
     expect(rb.draft).not.toHaveProperty('Avoid')
     expect(rb.slot).toEqual({ TName: '方', TDrug: rb.draft.TDrug, checked: false, DisID: 17 })

@@ -216,7 +216,15 @@ export function readBackWestern(data: PrescriptionEditData | unknown, TName = ''
   const d = recOf(data)
   const m = recOf(d.rxmain)
   const TDrug = listOf(d.rxdrugs).map((r) => drugLine(r, true))
-  const draft: PrescriptionDraft = { comple: recordBlock(m, false), Dialectical: m.dialectical as string, DisIDS: m.disIDS as string, disCode: m.disCode as string, TDrug, TID: 0, TName }
+  const draft: PrescriptionDraft = {
+    comple: recordBlock(m, false),
+    Dialectical: m.dialectical as string,
+    DisIDS: m.disIDS as string,
+    disCode: m.disCode as string,
+    TDrug,
+    TID: 0,
+    TName,
+  }
   return { wander: Number(d.wander) === 1 ? 1 : 0, draft, slot: { TName, TDrug, checked: false, DisID: draft.DisIDS } }
 }
 
@@ -226,7 +234,21 @@ export interface ChineseReadBack {
   slot: PrescriptionContent
 }
 
-const HERB_USAGE = ['Avoid', 'BaseDoes', 'DayCount', 'Does', 'MedWay', 'UseTime', 'cookEat', 'cookEatKeyId', 'deliverNumUnit', 'freq', 'freqCode', 'groupNo', 'medWayCode'] as const
+const HERB_USAGE = [
+  'Avoid',
+  'BaseDoes',
+  'DayCount',
+  'Does',
+  'MedWay',
+  'UseTime',
+  'cookEat',
+  'cookEatKeyId',
+  'deliverNumUnit',
+  'freq',
+  'freqCode',
+  'groupNo',
+  'medWayCode',
+] as const
 
 export function readBackChinese(data: PrescriptionEditData | unknown, TName = ''): ChineseReadBack {
   const d = recOf(data)
@@ -239,15 +261,28 @@ export function readBackChinese(data: PrescriptionEditData | unknown, TName = ''
     // the holders carry the names the submission reads (`DiseaseName`, `code`) besides the read-back's own
     DiseaseName: { DiseaseName: m.zDialectical as string, code: m.zDisCode as string, zDialectical: m.zDialectical, zDisCode: m.zDisCode, type: 1 },
     DiseaseName2: { DiseaseName: m.dialectical as string, ID: m.disIDS as string, code: m.disCode as string, type: 2 },
-    DiseaseName3: { DiseaseName: m.zDialectics as string, code: m.zDialecticsCode as string, zDialectics: m.zDialectics, zDialecticsCode: m.zDialecticsCode, type: 3 },
+    DiseaseName3: {
+      DiseaseName: m.zDialectics as string,
+      code: m.zDialecticsCode as string,
+      zDialectics: m.zDialectics,
+      zDialecticsCode: m.zDialecticsCode,
+      type: 3,
+    },
     therapy: { therapy: therapies, type: 4 },
     therapyName: therapies.map((t) => text(t.DiseaseName)).join(','),
   }
   if (kind === 1) {
     const info = recOf(d.rxinfo)
-    draft.TDrug = listOf(d.rxdrugs).map(
-      (r): HerbLine => ({ DrugID: r.drugID as string, DrugName: r.drugName as string, usageRemark: r.remark as string, Guild: r.guild as boolean, Num: r.num as string, doesUnit: r.doesUnit as string, spec: r.spec as string, stock: r.stock as string }),
-    )
+    draft.TDrug = listOf(d.rxdrugs).map((r): HerbLine => ({
+      DrugID: r.drugID as string,
+      DrugName: r.drugName as string,
+      usageRemark: r.remark as string,
+      Guild: r.guild as boolean,
+      Num: r.num as string,
+      doesUnit: r.doesUnit as string,
+      spec: r.spec as string,
+      stock: r.stock as string,
+    }))
     Object.assign(draft, {
       Avoid: info.avoid,
       BaseDoes: info.totalDoes,

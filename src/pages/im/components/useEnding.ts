@@ -68,7 +68,8 @@ export function useEnding(ctx: EndingContext) {
       // a follow-up visit without its record yet offers to write one
       if (!endedBy(r) || r.outcome !== 'ended' || r.data.record || aType !== 10) return
       void chooseSheet(['填写西医病历', '填写中医病历']).then((i) => {
-        if (i !== undefined) void openPage(i === 0 ? 'subpages/main/prescribe/compe' : 'subpages/main/prescribe/complement', { OrderNO: ctx.orderNO, isFlag: true })
+        if (i !== undefined)
+          void openPage(i === 0 ? 'subpages/main/prescribe/compe' : 'subpages/main/prescribe/complement', { OrderNO: ctx.orderNO, isFlag: true })
       })
     })
 

@@ -36,7 +36,7 @@ async function open(atype: number, info: ServiceInfoAnswer | Error = phone) {
   }
   page = await openPage({ 'subpages/center/setting/setting': Setting }, `subpages/center/setting/setting?atype=${atype}`)
   await settleUntil(page, async () => (await be.infoCalls()) > 0)
-  await settleUntil(page, () => info instanceof Error ? el().querySelector('.kit-load-failed') : field('Valid').value !== '0')
+  await settleUntil(page, () => (info instanceof Error ? el().querySelector('.kit-load-failed') : field('Valid').value !== '0'))
   return page
 }
 

@@ -16,7 +16,9 @@ const cards = () =>
   [...page!.top().querySelectorAll<HTMLElement>('.card')].map((c) => ({
     title: c.querySelector('.title')!.textContent,
     value: c.querySelector('.value')!.textContent,
-    counters: [...c.querySelectorAll('.counter')].map((n) => `${n.querySelector('.counter-value')!.textContent} ${n.querySelector('.counter-label')!.textContent}`),
+    counters: [...c.querySelectorAll('.counter')].map(
+      (n) => `${n.querySelector('.counter-value')!.textContent} ${n.querySelector('.counter-label')!.textContent}`,
+    ),
   }))
 const calls = async () => (await sb.bodies(COUNT)).length
 

@@ -34,7 +34,19 @@ describe('the drug picker', () => {
 
 describe('the usage editor', () => {
   it('starts from the defaults with every query value over them', () => {
-    expect(startLine({ DrugName: 'A', Num: '3' })).toEqual({ Num: '3', Does: 1, Remark: '', MedWay: '', Freq: '', Day: 1, groupNo: 0, medWayCode: '', freqCode: '', stock: '', DrugName: 'A' })
+    expect(startLine({ DrugName: 'A', Num: '3' })).toEqual({
+      Num: '3',
+      Does: 1,
+      Remark: '',
+      MedWay: '',
+      Freq: '',
+      Day: 1,
+      groupNo: 0,
+      medWayCode: '',
+      freqCode: '',
+      stock: '',
+      DrugName: 'A',
+    })
   })
 
   it.each([

@@ -52,7 +52,9 @@ describe('the drug picker and usage editor', () => {
 
   it('refuses a drug the list holds already, asking nothing', async () => {
     await open('?IDS=60002,60001&dType=1')
-    rows().find((r) => r.textContent?.includes('阿莫西林胶囊'))!.click()
+    rows()
+      .find((r) => r.textContent?.includes('阿莫西林胶囊'))!
+      .click()
     await page!.settle()
     expect(toastTitles()).toEqual(['您已选择该药品'])
     expect(await sb.bodies('/api/Templete/hisStockXDrug')).toEqual([])
@@ -61,7 +63,9 @@ describe('the drug picker and usage editor', () => {
 
   it('a new line goes through the stock query and the checks, then back two pages to an opener that gets it', async () => {
     await open('?IDS=&dType=1')
-    rows().find((r) => r.textContent?.includes('阿莫西林胶囊'))!.click()
+    rows()
+      .find((r) => r.textContent?.includes('阿莫西林胶囊'))!
+      .click()
     await settleUntil(page, () => page!.top().textContent?.includes('单次给药剂量'))
     expect(await sb.bodies('/api/Templete/hisStockXDrug')).toEqual([{ id: 60001, type: 1 }])
     expect(page!.top().textContent).toContain('口服')
@@ -88,7 +92,9 @@ describe('the drug picker and usage editor', () => {
     expect(shown.sheets.at(-1)).toContain('每日两次')
     button('确定').click()
     await settleUntil(page, () => atOpener())
-    expect(lines).toEqual([expect.objectContaining({ DrugID: '60001', DrugName: '阿莫西林胶囊', stock: '120', Freq: '每日两次', freqCode: 'BID', MedWay: '口服', Day: 1 })])
+    expect(lines).toEqual([
+      expect.objectContaining({ DrugID: '60001', DrugName: '阿莫西林胶囊', stock: '120', Freq: '每日两次', freqCode: 'BID', MedWay: '口服', Day: 1 }),
+    ])
     expect(String((lines[0] as { Num: unknown }).Num)).toBe('2')
   })
 

@@ -70,12 +70,24 @@ describe('the herb grid', () => {
 describe('saving the herbs', () => {
   it('keeps the first line of each name per group, herbs before guide herbs', () => {
     const out = buildSave([matched({}), matched({ Num: 5 }), blankLine()], [matched({ Num: 2 }), blankLine()])
-    expect(out).toEqual({ list: [expect.objectContaining({ DrugName: '黄芪', Num: 1, Guild: false, DrugID: 70001 }), expect.objectContaining({ DrugName: '黄芪', Num: 2, Guild: true })] })
+    expect(out).toEqual({
+      list: [
+        expect.objectContaining({ DrugName: '黄芪', Num: 1, Guild: false, DrugID: 70001 }),
+        expect.objectContaining({ DrugName: '黄芪', Num: 2, Guild: true }),
+      ],
+    })
   })
 
   it.each([
     [[blankLine()], [blankLine()], '请添加药材'],
-    [[{ ...blankLine(), DrugName: 'xx' }, { ...blankLine(), DrugName: '<b>y</b>', DrugID: 0 }], [blankLine()], '“xx,<b>y</b>”是无效的药材，请重新添加'],
+    [
+      [
+        { ...blankLine(), DrugName: 'xx' },
+        { ...blankLine(), DrugName: '<b>y</b>', DrugID: 0 },
+      ],
+      [blankLine()],
+      '“xx,<b>y</b>”是无效的药材，请重新添加',
+    ],
   ])('refuses %#', (herbs, guides, text) => {
     expect(buildSave(herbs, guides)).toEqual({ refuse: text })
   })

@@ -55,7 +55,9 @@ export function readGroups(drug: string | undefined): { herbs: GridLine[]; guide
 /** `Dids` of a lookup: the ids of every other matched line of both groups, 0 when none. */
 export function didsFor(lines: GridLine[], own: GridLine): string | number {
   const ownId = own.DrugID === undefined ? undefined : String(own.DrugID)
-  const ids = lines.filter((l) => l !== own && l.DrugName && l.DrugID !== undefined && l.DrugID !== '' && String(l.DrugID) !== ownId).map((l) => String(l.DrugID))
+  const ids = lines
+    .filter((l) => l !== own && l.DrugName && l.DrugID !== undefined && l.DrugID !== '' && String(l.DrugID) !== ownId)
+    .map((l) => String(l.DrugID))
   return ids.length ? ids.join(',') : 0
 }
 
@@ -95,7 +97,17 @@ function toHerbs(group: GridLine[], guide: boolean): HerbLine[] {
   for (const l of group) {
     if (!l.DrugName || seen.has(l.DrugName)) continue
     seen.add(l.DrugName)
-    out.push({ DrugName: l.DrugName, Num: l.Num, DrugID: Number(l.DrugID), doesUnit: l.doesUnit, spec: l.spec, Guild: guide, stock: l.stock, drugStock: true, usageRemark: l.remarks })
+    out.push({
+      DrugName: l.DrugName,
+      Num: l.Num,
+      DrugID: Number(l.DrugID),
+      doesUnit: l.doesUnit,
+      spec: l.spec,
+      Guild: guide,
+      stock: l.stock,
+      drugStock: true,
+      usageRemark: l.remarks,
+    })
   }
   return out
 }

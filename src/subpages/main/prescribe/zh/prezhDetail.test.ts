@@ -59,7 +59,17 @@ describe('the herb editor', () => {
     answers.sheet = 0
     await type(lines()[0]!, 'hz')
     await settleUntil(page, () => nameOf(lines()[0]!) === '海藻')
-    await sb.answer({ path: '/api/Templete/SearchZDrug', envelope: { code: 0, msg: '', data: [{ DrugID: 70015, DrugName: '海藻', doesUnit: '克', spec: 1, stock: 10 }, { DrugID: 70016, DrugName: '制川乌', doesUnit: '克', spec: 1, stock: '11' }] } })
+    await sb.answer({
+      path: '/api/Templete/SearchZDrug',
+      envelope: {
+        code: 0,
+        msg: '',
+        data: [
+          { DrugID: 70015, DrugName: '海藻', doesUnit: '克', spec: 1, stock: 10 },
+          { DrugID: 70016, DrugName: '制川乌', doesUnit: '克', spec: 1, stock: '11' },
+        ],
+      },
+    })
     // (the recording sheet reads its answer twice per choice)
     // the first choice (stock 10) is refused and the choice asked again; the second takes 制川乌
     let calls = 0
@@ -110,7 +120,12 @@ describe('the herb editor', () => {
     ])
     save()
     await settleUntil(page, () => shown.modals.length > 0)
-    expect(shown.modals[0]).toMatchObject({ title: '提示', content: '炙甘草与海藻相反，不宜同用\n柴胡单次用量20克，超过最大用量15克', showCancel: false, confirmText: '去修改' })
+    expect(shown.modals[0]).toMatchObject({
+      title: '提示',
+      content: '炙甘草与海藻相反，不宜同用\n柴胡单次用量20克，超过最大用量15克',
+      showCancel: false,
+      confirmText: '去修改',
+    })
     expect(got).toEqual([])
     expect(lines().map(nameOf)).toEqual(['炙甘草', '海藻', '柴胡', ''])
   })
