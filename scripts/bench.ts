@@ -11,6 +11,7 @@ import { chatBurst } from './bench/chat-burst'
 import { patientsPage } from './bench/patients-page'
 import { pickerSearch } from './bench/picker-search'
 import type { BenchContext, Measure } from './bench/types'
+import { median, round } from './bench/stats'
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const dist = path.join(repo, 'dist')
@@ -18,12 +19,6 @@ const CPU_SLOWDOWN = 4
 
 export type { BenchContext, Figure, Measure } from './bench/types'
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
-}
-const round = (n: number, d = 1) => Math.round(n * 10 ** d) / 10 ** d
 const gz = (file: string) => gzipSync(readFileSync(file)).length
 
 function walk(dir: string): string[] {

@@ -5,6 +5,7 @@
 // inline their helpers: a named helper would need the bundler's own.
 import type { Page } from 'playwright-core'
 import type { BenchContext, Figure } from './types'
+import { median, round } from './stats'
 
 const DOCTOR = {
   UID: '20001',
@@ -17,13 +18,6 @@ const DOCTOR = {
 }
 const CHAT = '[data-route="pages/im/imDetail"]'
 const BURST = 5000
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
-}
-const round = (n: number) => Math.round(n * 10) / 10
 
 /** Pulls older pages in until the whole history is held (or no page comes any more). */
 async function loadAll(page: Page): Promise<number> {

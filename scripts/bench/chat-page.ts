@@ -4,6 +4,7 @@
 // inline their helpers: a named helper would need the bundler's own.
 import type { Page } from 'playwright-core'
 import type { BenchContext, Figure } from './types'
+import { median, round } from './stats'
 
 const DOCTOR = {
   UID: '20001',
@@ -15,13 +16,6 @@ const DOCTOR = {
   Head: '/__sandbox/avatar/20001.svg',
 }
 const CHAT = '[data-route="pages/im/imDetail"]'
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
-}
-const round = (n: number) => Math.round(n * 10) / 10
 
 /** ms from asking for the chat to its first page painted */
 function openOnce(page: Page, url: string): Promise<number> {

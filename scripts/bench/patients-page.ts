@@ -3,6 +3,7 @@
 // helpers: a named helper would need the bundler's own.
 import type { Page } from 'playwright-core'
 import type { BenchContext, Figure } from './types'
+import { median, round } from './stats'
 
 const DOCTOR = {
   UID: '20001',
@@ -15,13 +16,6 @@ const DOCTOR = {
 }
 const LIST = '[data-route="subpages/main/patient/list/alist"]'
 const URL_ALL = '/subpages/main/patient/list/alist?gid=0&name=%E5%85%A8%E9%83%A8%E6%82%A3%E8%80%85'
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
-}
-const round = (n: number) => Math.round(n * 10) / 10
 
 /** ms from the scroll to the bottom to the next page's rows painted */
 function nextPageOnce(page: Page): Promise<number> {

@@ -4,17 +4,11 @@
 import type { Page } from 'playwright-core'
 import type { BenchContext, Figure } from './types'
 import { seededDoctor, storedUserRecord } from '../../sandbox/fixtures'
+import { median, round } from './stats'
 
 const PICKER = '[data-route="subpages/main/prescribe/xi/prexiName"]'
 const URL = '/subpages/main/prescribe/xi/prexiName?disType=1'
 const ROWS = 200
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
-}
-const round = (n: number) => Math.round(n * 10) / 10
 
 const rowsOf = (run: number) =>
   Array.from({ length: ROWS }, (_, k) => ({ ID: run * 1000 + k, DiseaseName: `诊断${run}-${k}`, code: `B${run}.${k}`, disType: 1 }))
