@@ -5,16 +5,9 @@
 import type { Page } from 'playwright-core'
 import type { BenchContext, Figure } from './types'
 import { median, round } from './stats'
+import { seededDoctor, storedUserRecord } from '../../sandbox/fixtures'
 
-const DOCTOR = {
-  UID: '20001',
-  HXID: 'dr20001',
-  sig: 'sandbox-sig-dr20001',
-  role: 'doctor',
-  LoginSess: 'sess-dr20001-7f3a9c',
-  Name: '林慧敏',
-  Head: '/__sandbox/avatar/20001.svg',
-}
+const DOCTOR = storedUserRecord(seededDoctor())
 const CHAT = '[data-route="pages/im/imDetail"]'
 
 /** ms from asking for the chat to its first page painted */
