@@ -300,6 +300,12 @@ const READ_AS: Record<string, unknown> = {
   'work.GroupPatients': { total: 0 },
   'work.NoInGroupPatients': { total: 0 },
   ...Object.fromEntries(['AddGroup', 'EditGroupName', 'EditGroup', 'DelGroup'].map((n) => [`work.${n}`, { UpSess: false }])),
+  // a patient's pages: the summary's parts absent, the visits in person a list, the track empty
+  'work.PatientInfo': { Patient: {}, Rx: null, Par: null, Record: [] },
+  'work.isBaikeUser': { memberId: 0, hasUser: false, firstC: '', area: '' },
+  'work.trajectory': { count: 0, list: [] },
+  'his.medicalHis': [],
+  'pharmacist.medicalHis': [],
 }
 const readAs = (call: string): unknown => (call in READ_AS ? READ_AS[call] : LIST_CALLS.includes(call) ? [] : TEXT_CALLS.includes(call) ? '' : {})
 
