@@ -68,6 +68,8 @@ describe("a patient's home", () => {
     expect(words(await popup.locator('.report-row').nth(3).innerText())).toBe('C反应蛋白 数值结果 计量单位 参考值 结果标志')
     expect(words(await popup.locator('.report-doctors').innerText())).toBe('申请医生 周明远 报告医生 王晓丽 审核医生 陈国栋')
     expect((await bodies('/patient/examinationDetail')).at(-1)).toMatchObject({ reportNo: 'JY20250603001' })
+    // the pop-up has slid up
+    await page.waitForTimeout(400)
     await page.screenshot({ path: path.join(shots, 'patient-report.png') })
     await popup.locator('.van-popup__close-icon').tap()
     await popup.waitFor({ state: 'hidden' })
