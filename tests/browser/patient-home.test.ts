@@ -83,6 +83,45 @@ describe("a patient's home", () => {
   })
 })
 
+describe("a patient's e-prescriptions and a visit's detail", () => {
+  it('shows the Western cards, the Chinese ones once swiped to, and what the patient applied with', async () => {
+    const { page } = await openApp(h, { userInfo: doctor })
+    await page.waitForSelector('[data-route="pages/index/index"] .doctor .name')
+    await page.evaluate(() => (window as any).__shell.navigateTo('/subpages/main/patient/patientindex?pid=50003'))
+    const home = on(page, HOME)
+    await home.locator('.patient-name', { hasText: '张伟' }).waitFor()
+    await home.locator('.card', { hasText: '电子处方' }).getByText('查看全部').tap()
+
+    const list = on(page, 'subpages/main/patient/chufang/list')
+    await list.locator('[data-pane="0"] .card').nth(1).waitFor()
+    expect(await list.locator('[data-pane="0"] .rx-drug-line').allInnerTexts()).toEqual([
+      '复方氨酚烷胺片 (12片)\nx1',
+      '蓝芩口服液 (10ml*12支)\nx0',
+      '氯雷他定片 (10mg*6片)\nx2',
+    ])
+    await page.screenshot({ path: path.join(shots, 'patient-erx-western.png') })
+    // a swipe to the second pane: the pager settles there and loads it
+    await list.locator('.tab-pager-panes').evaluate((el) => el.scrollTo({ left: el.clientWidth }))
+    await list.locator('[data-pane="1"] .card').nth(2).waitFor()
+    expect(await list.getByRole('tab', { name: '中医处方' }).getAttribute('aria-selected')).toBe('true')
+    expect(await list.locator('[data-pane="1"] .dosage').allInnerTexts()).toEqual([
+      '共 7 剂； 每次1 剂； 每日2次；饭后； 水煎服',
+      '共 0 剂； 每次0 剂； 每日2次；饭后； 水煎服',
+    ])
+    await page.screenshot({ path: path.join(shots, 'patient-erx-chinese.png') })
+
+    await page.goBack()
+    await home.locator('.card', { hasText: '就诊历史' }).getByText('查看全部').tap()
+    const history = on(page, HISTORY)
+    await history.locator('.online .row', { hasText: '暂无' }).tap()
+    const detail = on(page, 'subpages/main/patient/history/detail')
+    await detail.getByText('咳嗽两周，夜间加重，少痰').waitFor()
+    expect(words(await detail.locator('.row').first().innerText())).toBe('问诊人 张伟 男 35 岁')
+    await detail.locator('.picture').waitFor()
+    await page.screenshot({ path: path.join(shots, 'patient-visit-detail.png') })
+  })
+})
+
 describe("a patient's track", () => {
   it('shows 20 events, then 5 at each reach of the bottom, and asks a failed page again', async () => {
     const { page } = await openApp(h, { userInfo: doctor })
