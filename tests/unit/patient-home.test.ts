@@ -180,6 +180,23 @@ describe('the visit history', () => {
     expect(await sb.bodies('/api/Patient/DiagnosisList')).toEqual([{ PID: '50003', page: 1, limit: 2000 }])
   })
 
+  it('loads the tab on screen again each time the page shows, and a reached tab only when it is empty', async () => {
+    const asked = async () => [(await sb.bodies('/api/Patient/DiagnosisList')).length, (await sb.bodies('/patient/medicalhistory')).length]
+    await open('subpages/main/patient/history/list?pid=50003')
+    await until(() => el().querySelectorAll('.online .row').length === 4)
+    await tap(el().querySelector('[data-tab="1"]'))
+    await until(() => el().querySelectorAll('.offline .row').length === 3)
+    await tap(el().querySelector('[data-tab="0"]'))
+    expect(await asked()).toEqual([1, 1])
+    await tap(el().querySelector('.online .row'))
+    await until(() => page!.shell.stack.top!.route.path === 'subpages/main/patient/history/detail')
+    await page!.shell.stack.navigateBack(1)
+    await page!.settle()
+    await until(async () => (await asked())[0] === 2)
+    expect(await asked()).toEqual([2, 1])
+    expect(el().querySelectorAll('.offline .row')).toHaveLength(3)
+  })
+
   it('shows the visits in person with their dates, and the whole diagnosis only when it is over 100 characters', async () => {
     await open('subpages/main/patient/history/list?pid=50003')
     await tap(el().querySelector('[data-tab="1"]'))
