@@ -188,3 +188,17 @@ describe('the reply page', () => {
     expect(el().querySelector('.review-text')!.textContent).toBe(first!.DRemark)
   })
 })
+
+describe('the reply page without its review', () => {
+  it('says why when the review cannot be read, and shows it after a retry', async () => {
+    const [first] = await waiting()
+    await sb.answer({ path: DETAIL, envelope: { code: 1, msg: '评价服务维护中', data: null } })
+    page = await openPage(pages, `subpages/main/evaluation/reply?OrderNO=${first!.OrderNO}`)
+    await until(() => el().querySelector('.kit-load-failed'))
+    expect(el().textContent).toContain('评价服务维护中')
+    expect(el().querySelector('.open-reply')).toBeNull()
+    await tap(el().querySelector<HTMLElement>('.kit-load-failed-retry')!)
+    await until(() => el().querySelector('.open-reply'))
+    expect(el().querySelector('.kit-load-failed')).toBeNull()
+  })
+})
