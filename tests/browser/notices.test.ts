@@ -121,6 +121,8 @@ describe('the reviews', () => {
     await reply.locator('.open-reply').tap()
     const field = page.locator('textarea[name="Re"]')
     await field.waitFor()
+    // the keyboard comes up with the pop-up
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true)
     // empty, then too long: refused, the text kept
     await page.locator('.send-reply').tap()
     await toast(page, '回复不能为空！')
