@@ -10,7 +10,6 @@ import { SIGNED_IN, settleUntil, useSandbox } from '@tests/unit/sandbox-page'
 import Complement from './complement.vue'
 import Compe from './compe.vue'
 import ComplementMd from './complementMd.vue'
-import Picker from './xi/prexiName.vue'
 
 const sb = useSandbox()
 const READ = '/api/IM/Inquiry/rxMedicalRecord'
@@ -23,6 +22,7 @@ const belowHandler = (p: unknown) => void below.push(p)
 const handedBack: unknown[] = []
 const onComple = (f: unknown) => void handedBack.push(f)
 const Opener = defineComponent({ setup: () => () => h('div', { class: 'opener' }, 'opener') })
+const Picker = defineComponent({ setup: () => () => h('div', 'picker') })
 
 let page: OpenedPage | undefined
 const el = () => page!.top()
