@@ -83,6 +83,8 @@ export function useRecordPage(kind: FormKind) {
     }
     done = true
     screen.toast({ title: kind === 'editor' ? '修改成功' : '保存成功', icon: 'none', duration: BACK_AFTER_MS })
+    // left while the save was on its way: going back now would close the page below
+    if (closed) return
     timer = setTimeout(() => void backPage(), BACK_AFTER_MS)
   }
 
