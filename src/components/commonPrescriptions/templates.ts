@@ -17,7 +17,8 @@ const isNumber = (v: unknown): v is number | string => (typeof v === 'number' ||
 /** The herbal card text of one herb, every separating blank kept. */
 export function herbText(h: TemplateLine): string {
   const unit = shown(h.doesUnit)
-  const perUnit = unit !== '克' ? `${shown(h.spec)}克/${unit}` : ''
+  // a herb without a unit has no grams per unit to show
+  const perUnit = unit && unit !== '克' ? `${shown(h.spec)}克/${unit}` : ''
   const remark = shown(h.usageRemark) ? `(${shown(h.usageRemark)})` : ''
   return `${shown(h.DrugName)} ${shown(h.Num)}${unit} ${perUnit} ${remark}`
 }
