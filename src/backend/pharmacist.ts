@@ -10,6 +10,8 @@ import type { EPrescriptionRow, PatientRowsQuery, RowPage, VisitHistoryEntry } f
 import type { OrderVisitInfo, PharmacistNoticePage, PharmacistPatientSummary, PharmacistProfile, PharmacistSettings, RecordView } from './types/pharmacistPages'
 
 const DRUG = '/drug'
+/** a patient's e-prescriptions by `PID` (a number), or an order's by `orderNo` */
+type RxRowsQuery = { PID: number; page: number; limit: number } | { orderNo: string; page: number; limit: number }
 const onDrug = <Req = Params, Res = any>(path: string, method?: string, more: EndpointOptions<Res> = {}) =>
   endpoint<Req, Res>(path, method ? { gateway: DRUG, method, ...more } : { gateway: DRUG, ...more })
 
@@ -49,8 +51,8 @@ export const pharmacist = {
   delKey: onDrug('/api/Prescription/deleteKey'),
   isActive: onDrug('/api/Prescription/getCaMessage', 'GET'),
   getPcNeed: onDrug('/api/Prescription/getCaOrder'),
-  xRxList: onDrug<PatientRowsQuery, RowPage<EPrescriptionRow>>('/api/patient/xRxList', undefined, { read: ePrescriptionPage }),
-  zRxList: onDrug<PatientRowsQuery, RowPage<EPrescriptionRow>>('/api/patient/zRxList', undefined, { read: ePrescriptionPage }),
+  xRxList: onDrug<RxRowsQuery, RowPage<EPrescriptionRow>>('/api/patient/xRxList', undefined, { read: ePrescriptionPage }),
+  zRxList: onDrug<RxRowsQuery, RowPage<EPrescriptionRow>>('/api/patient/zRxList', undefined, { read: ePrescriptionPage }),
   delXTemp: onDrug('/api/Templete/DelXTemplete'),
   delZTemp: onDrug('/api/Templete/DelZTemplete'),
   DiagnosisOut: onDrug<{ OrderNO: string }, { detail?: unknown; [key: string]: unknown }>('/api/patient/DiagnosisOut'),
