@@ -121,7 +121,6 @@ describe('the patient of a prescription', () => {
     await record.locator('.doctor', { hasText: '医生：林慧敏' }).waitFor()
     await expect.poll(async () => (await bodies('/api/patient/recordInfo')).length).toBe(1)
     expect(await record.innerText()).toContain('主诉:')
-    await page.screenshot({ path: path.join(shots, 'pharmacist-record.png') })
     await page.evaluate(() => (window as any).__shell.navigateBack())
 
     await history.locator('.online .row[data-order="IM202506010003"]').tap()
@@ -129,6 +128,14 @@ describe('the patient of a prescription', () => {
     await visit.locator('.who', { hasText: '张伟' }).waitFor()
     expect(words(await visit.locator('.doctor').innerText())).toBe('林慧敏 | 主任医师 | 中医内科')
     await page.screenshot({ path: path.join(shots, 'pharmacist-visit.png') })
+
+    // a visit whose record the doctor stored
+    const item = encodeURIComponent(JSON.stringify({ OrderNO: 'IM202506010004', Name: '林慧敏', ReceiveTime: '2026-06-01 09:00' }))
+    await go(page, `/subpages/pharmacist/record/medicalRecord?item=${item}`)
+    const stored = on(page, 'subpages/pharmacist/record/medicalRecord').last()
+    await stored.getByText('温经散寒,化瘀止痛').waitFor()
+    expect(words(await stored.innerText())).toContain('中医诊断:痛经')
+    await page.screenshot({ path: path.join(shots, 'pharmacist-record.png') })
   })
 })
 
