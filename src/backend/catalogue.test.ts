@@ -292,6 +292,9 @@ const LIST_CALLS = [
   'temp.SearchDisease',
   'temp.getZDrug',
   'temp.getXDrug',
+  'temp.cTempleteList',
+  'his.cookeat',
+  'pharmacist.cookeat',
 ]
 const TEXT_CALLS = ['home.helpDoc', 'pharmacist.helpDoc', 'main.helpDoc']
 // a member page reads an absent total as 0; a group write an absent UpSess as false
@@ -299,6 +302,10 @@ const READ_AS: Record<string, unknown> = {
   'work.GroupList': [],
   'work.GroupPatients': { total: 0 },
   'work.NoInGroupPatients': { total: 0 },
+  // a template list reads an absent page as empty, a template's absent lines as none
+  'temp.getTempList': { total: 0, list: [], showStock: false },
+  'temp.getXTemp': { TDrug: [] },
+  'temp.getZTemp': { TDrug: [] },
   ...Object.fromEntries(['AddGroup', 'EditGroupName', 'EditGroup', 'DelGroup'].map((n) => [`work.${n}`, { UpSess: false }])),
 }
 const readAs = (call: string): unknown => (call in READ_AS ? READ_AS[call] : LIST_CALLS.includes(call) ? [] : TEXT_CALLS.includes(call) ? '' : {})
@@ -450,7 +457,7 @@ describe('endpoint functions through the wrapper', () => {
     const record = { RxOrderNO: 'R1' }
     await callByName(api.im, kind === 1 ? 'ZRxDetail' : 'XRxDetail', record)
     expect(requestSpy.mock.calls[0][0]).toMatchObject({ url: '/api/IM/Inquiry/XRxDetail', data: record })
-    await api.temp['delZTemp']({ id: 1 })
+    await api.temp['delZTemp']({ TID: 1 })
     expect(requestSpy.mock.calls[1][0].url).toBe('/api/Templete/DelZTemplete')
     await expect(callByName(api.im, 'nothing' as 'getContactList')).rejects.toBeInstanceOf(Error)
   })
