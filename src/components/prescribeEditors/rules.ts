@@ -2,7 +2,7 @@
 // far a confirm goes back, what may be confirmed, and the records handed over or saved.
 import { isRecord } from '@/backend/read'
 import type { DrugLine, HerbLine, PrescriptionContent } from '@/backend/types'
-import type { HerbalTemplateSave, LoadedTemplate, PrescriptionTemplateSave, TemplateSaveAnswer, UsageChoice } from '@/backend/types/templateSaves'
+import type { HerbalTemplateSave, PrescriptionTemplate, PrescriptionTemplateSave, TemplateSaved, UsageChoice } from '@/backend/types/commonPrescriptions'
 import { numberOrNull } from '@/store/modules/prescribeRecords'
 
 type Id = number | string
@@ -47,7 +47,7 @@ export function linesOf<T extends DrugLine | HerbLine>(v: unknown): T[] {
 }
 
 /** A template answer as a record; anything else reads as an empty template. */
-export const templateOf = (data: unknown): LoadedTemplate => (isRecord(data) ? (data as LoadedTemplate) : {})
+export const templateOf = (data: unknown): Partial<PrescriptionTemplate> => (isRecord(data) ? (data as PrescriptionTemplate) : {})
 
 /** A choice list of `{ name, code }` (or `id`) entries; anything else is dropped. */
 export function choicesOf(v: unknown, codeKey: 'code' | 'id' = 'code'): UsageChoice[] {
@@ -57,7 +57,7 @@ export function choicesOf(v: unknown, codeKey: 'code' | 'id' = 'code'): UsageCho
 
 /** Whether a save answer says saved, and the reason it gives when not. */
 export function saveOutcome(data: unknown): { saved: boolean; msg: string } {
-  const d = isRecord(data) ? (data as TemplateSaveAnswer) : {}
+  const d = isRecord(data) ? (data as TemplateSaved) : {}
   return { saved: d.Save === true, msg: typeof d.Msg === 'string' ? d.Msg.trim() : '' }
 }
 
@@ -108,9 +108,9 @@ export interface HerbalState {
   DayCount?: Id
   Does?: Id
   freq?: string
-  freqCode?: Id
+  freqCode?: string
   MedWay?: string
-  medWayCode?: Id
+  medWayCode?: string
   UseTime?: string
   Avoid?: string
   groupNo?: Id
@@ -234,8 +234,8 @@ export function herbalHandOver(name: string, herbs: HerbLine[], u: HerbalState, 
     TDrug: herbs,
     checked: false,
     freq: u.freq,
-    medWayCode: u.medWayCode as string | undefined,
-    freqCode: u.freqCode as string | undefined,
+    medWayCode: u.medWayCode,
+    freqCode: u.freqCode,
     groupNo: u.groupNo,
     deliverNumUnit: u.deliverNumUnit,
     cookEat: u.cookEat,

@@ -7,7 +7,7 @@ import { api } from '@/backend'
 import { isRecord } from '@/backend/read'
 import { toastFailure } from '@/backend/failure'
 import type { DrugLine, HerbLine } from '@/backend/types'
-import type { UsageChoice } from '@/backend/types/templateSaves'
+import type { UsageChoice } from '@/backend/types/commonPrescriptions'
 import { backPage, openPage } from '@/kit/navigate/navigate'
 import { chooseSheet } from '@/kit/dialogs/dialogs'
 import { applyLine, choicesOf, herbalFrom, idsOf, linesOf, startHerbal, usageQuery, type HerbalState } from './rules'
@@ -59,7 +59,7 @@ export function useHerbal() {
 
   api.temp.getZKeys().then(
     (r) => {
-      const d = isRecord(r.data) ? r.data : {}
+      const d: Record<string, unknown> = isRecord(r.data) ? r.data : {}
       choices.route = choicesOf(d.MedWay)
       choices.time = choicesOf(d.UseTime)
       choices.freq = choicesOf(d.Freq)

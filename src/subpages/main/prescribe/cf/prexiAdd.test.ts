@@ -123,21 +123,27 @@ describe('the Western content editor', () => {
     expect(routes()).toHaveLength(4)
   })
 
-  it("a template opened by id shows its seven lines whole; a public one offers keeping it and saves it as a new one of the doctor's own", async () => {
-    const TDrug = [1, 2, 3, 4, 5, 6, 7].map((i) => line('药' + i, { stock: i === 1 ? '' : 50, factory: '某药厂' }))
-    await sb.answer({
-      path: '/api/Templete/XInfo',
-      envelope: { code: 0, msg: '', data: { TID: 41, TName: '咳嗽', DisID: 12, dcId: 0, cid: 2, showStock: true, TDrug } },
-    })
-    await sb.answer({ path: '/api/Templete/SaveXTemplete', envelope: { code: 200, msg: '', data: { Save: true } } })
-    storage.set('wander', 1)
-    await open('?TID=41&cid=9', 3)
+  it("a doctor's own template of seven lines is shown whole with its stock, offers no keeping and hands over as content without a template id", async () => {
+    await open('?TID=1002', 4)
     await settleUntil(page, () => lines().length === 7)
-    expect(await sb.bodies('/api/Templete/XInfo')).toEqual([{ TID: 41 }])
+    expect(await sb.bodies('/api/Templete/XInfo')).toEqual([{ TID: 1002 }])
     expect(el('add')).toBeNull()
-    expect(lines()[0]!.querySelector('[data-test="stock"]')!.className).toContain('red')
-    expect(lines()[0]!.textContent).toContain('库存量 未对码')
-    expect(lines()[1]!.textContent).toContain('某药厂')
+    // the drugs the catalogue no longer has are shown as text, with no stock
+    const gone = lines().filter((l) => l.querySelector('[data-test="stock"]')!.textContent === '库存量 未对码')
+    expect(gone.length).toBeGreaterThanOrEqual(2)
+    expect(lines()[2]!.textContent).toContain('澄岭制药有限公司')
+    expect(el('keep')).toBeNull()
+    expect(el('confirm')!.textContent).toBe('保存')
+    el('confirm')!.click()
+    await settleUntil(page, () => routes().length === 2)
+    expect(usePrescribeStore().Xprescribe).toMatchObject({ TID: 0, TName: '高血压合并2型糖尿病', DisID: 'I10.x00', cid: 102, type: 2 })
+    expect(usePrescribeStore().Xprescribe.TDrug).toHaveLength(7)
+  })
+
+  it("a public template offers keeping it; the save makes a new template of the doctor's own and returns one page 2500 ms later", async () => {
+    storage.set('wander', 1)
+    await open('?TID=1101&cid=9', 3)
+    await settleUntil(page, () => lines().length === 2)
     expect(el('confirm')!.textContent).toBe('确定')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     el('keep')!.click()
@@ -146,32 +152,20 @@ describe('the Western content editor', () => {
     await settleUntil(page, () => toastTitles().length > 0)
     expect(shown.toasts).toEqual([{ title: '保存成功，请在“我的模板”中查看', icon: 'none', duration: 2500 }])
     const [body] = await sb.bodies('/api/Templete/SaveXTemplete')
-    expect(body.temp).toEqual({ TID: 0, TName: '咳嗽', DisID: 12, type: 2, cid: 2 })
+    expect(body.temp).toEqual({ TID: 0, TName: '社区获得性肺炎（公共）', DisID: 'J18.900', type: 2, cid: 1 })
     expect(body.outType).toBe(1)
-    expect(body.drugs).toHaveLength(7)
     expect(routes()).toHaveLength(4)
     vi.advanceTimersByTime(2500)
     await settleUntil(page, () => routes().length === 3)
     expect(usePrescribeStore().Xprescribe).toEqual({ TID: 0 })
-  })
-
-  it("a doctor's own template offers no keeping and hands over as content without a template id", async () => {
-    await sb.answer({
-      path: '/api/Templete/XInfo',
-      envelope: { code: 0, msg: '', data: { TName: '胃炎', DisID: 5, dcId: 20001, cid: 1, TDrug: [line('奥美拉唑')] } },
-    })
-    await open('?TID=42', 4)
-    await settleUntil(page, () => lines().length === 1)
-    expect(el('keep')).toBeNull()
-    expect(el('confirm')!.textContent).toBe('保存')
-    el('confirm')!.click()
-    await settleUntil(page, () => routes().length === 2)
-    expect(usePrescribeStore().Xprescribe).toMatchObject({ TID: 0, TName: '胃炎', DisID: 5, cid: 1 })
+    const mine = await sb.backEnd('/api/Templete/List', { tType: 2, IsMy: true, outType: 1, page: 1, limit: 50 })
+    expect(mine.list.filter((t: { TName: string; dcId: number }) => t.TName === '社区获得性肺炎（公共）').map((t: { dcId: number }) => t.dcId)).toContain(20001)
+    expect((await sb.backEnd('/api/Templete/XInfo', { TID: 1101 })).dcId).toBe(0)
   })
 
   it('a refused save says why, keeps the editor and its box; a refused load says "请重试"', async () => {
     await sb.answer({ path: '/api/Templete/XInfo', envelope: { code: 1, msg: '', data: null } })
-    await open('?TID=43', 3)
+    await open('?TID=1001', 3)
     await settleUntil(page, () => toastTitles().length > 0)
     expect(toastTitles()).toEqual(['请重试'])
     await page!.close()
