@@ -10,7 +10,7 @@ import type { DrugLine, HerbLine } from '@/backend/types'
 import type { UsageChoice } from '@/backend/types/commonPrescriptions'
 import { backPage, openPage } from '@/kit/navigate/navigate'
 import { chooseSheet } from '@/kit/dialogs/dialogs'
-import { applyLine, choicesOf, herbalFrom, idsOf, linesOf, startHerbal, usageQuery, type HerbalState } from './rules'
+import { applyLine, choicesOf, herbalFrom, idsOf, linesOf, saveOutcome, startHerbal, usageQuery, type HerbalState } from './rules'
 
 type Id = number | string
 
@@ -148,4 +148,20 @@ export function useOneAtATime() {
 export const numberFrom = (v: string | undefined, fallback: number): number => {
   const n = Number(v)
   return v !== undefined && v.trim() !== '' && Number.isFinite(n) ? n : fallback
+}
+
+/**
+ * Sends a template save and says what became of it: true once the back end says saved. An
+ * answer without `Save` has not saved: its reason, else a plain failure, is said and the
+ * editor keeps what the doctor entered.
+ */
+export async function sendSave(send: () => Promise<{ data: unknown }>, failText?: string): Promise<boolean> {
+  try {
+    const out = saveOutcome((await send()).data)
+    if (!out.saved) screen.toast({ title: out.msg || '保存失败，请重试', icon: 'none' })
+    return out.saved
+  } catch (e) {
+    toastFailure(e, failText)
+    return false
+  }
 }
