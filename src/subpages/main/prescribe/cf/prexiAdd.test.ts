@@ -163,6 +163,38 @@ describe('the Western content editor', () => {
     expect((await sb.backEnd('/api/Templete/XInfo', { TID: 1101 })).dcId).toBe(0)
   })
 
+  it('a doctor who leaves the editor within the 2500 ms after a saved template loses no other page', async () => {
+    await open('?TID=1101', 3)
+    await settleUntil(page, () => lines().length === 2)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    el('keep')!.click()
+    await page!.settle()
+    el('confirm')!.click()
+    await settleUntil(page, () => toastTitles().length > 0)
+    // a page opened above the editor meanwhile stays, and so does the editor under it
+    await nav.navigateTo('/below')
+    vi.advanceTimersByTime(2500)
+    await page!.settle()
+    expect(routes()).toEqual(['below', 'below', 'below', EDITOR, 'below'])
+    // once closed by hand, the pending return closes nothing either
+    await nav.navigateBack(2)
+    vi.advanceTimersByTime(5000)
+    await page!.settle()
+    expect(routes()).toEqual(['below', 'below', 'below'])
+  })
+
+  it("the hand-over is a copy: the editor's later changes never reach the slot", async () => {
+    await open('?TID=0&bi=1', 1, { TID: 0, TName: '高血压', TDrug: [line('硝苯地平')] })
+    const slotBefore = usePrescribeStore().Xprescribe
+    el('confirm')!.click()
+    await settleUntil(page, () => routes().length === 1)
+    const handed = usePrescribeStore().Xprescribe
+    expect(handed).not.toBe(slotBefore)
+    // a usage answer arriving after the editor closed changes nothing handed over
+    events.emit('editXIDrug', { ...line('硝苯地平', { Num: 9 }), index: 0 })
+    expect((handed.TDrug as Array<{ Num: unknown }>)[0]!.Num).toBe(1)
+  })
+
   it('a refused save says why, keeps the editor and its box; a refused load says "请重试"', async () => {
     await sb.answer({ path: '/api/Templete/XInfo', envelope: { code: 1, msg: '', data: null } })
     await open('?TID=1001', 3)
