@@ -104,6 +104,17 @@ describe('the category page', () => {
     expect(names()).toEqual(['呼吸道感染', '慢病', '脾胃病', '失眠'])
   })
 
+  it('takes an answer of code 200 as saved', async () => {
+    const asked = typing('皮肤病', 'never asked')
+    await sb.answer({ path: '/api/Templete/csubmit', envelope: { code: 200, msg: '操作成功', data: null } })
+    await open('subpages/main/prescribe/cprescribe')
+    await tap(byText('button', '新增模板分类'))
+    await settleUntil(page, async () => (await sb.bodies('/api/Templete/cList')).length === 2)
+    await settled()
+    expect(asked).toHaveLength(1)
+    expect(toastTitles()).toEqual([])
+  })
+
   it('asks before deleting a category and keeps it when cancelled', async () => {
     await open('subpages/main/prescribe/cprescribe')
     answers.modal = false
@@ -212,6 +223,13 @@ describe('a category’s templates', () => {
     await tap(el().querySelector('[data-swipe="3002"] .swipe-remove'))
     await settleUntil(page, () => toastTitles().includes('删除成功'))
     expect(await sb.bodies('/api/Templete/DelXTemplete')).toEqual([{ TID: 3002 }])
+  })
+
+  it('take a delete answered with code 200 and Save as done', async () => {
+    await sb.answer({ path: '/api/Templete/DelXTemplete', envelope: { code: 200, msg: '', data: { Save: true } } })
+    await open('subpages/main/prescribe/prescribe?cid=101&isMy=1')
+    await tap(el().querySelector('[data-swipe="1001"] .swipe-remove'))
+    await settleUntil(page, () => toastTitles().includes('删除成功'))
   })
 
   it('say why a list could not be loaded', async () => {

@@ -100,6 +100,26 @@ describe('the templates of the chooser', () => {
     expect(usePrescribeStore().Xprescribe).toMatchObject({ TID: 1003, TName: '胃食管反流病', TDrug: [expect.objectContaining({ DrugID: 60003, Num: 80 })] })
   })
 
+  it('go back only two pages when a template is tapped twice', async () => {
+    page = await openPage(
+      { home: defineComponent({ setup: () => () => h('div', 'home') }), prescription: Prescription, [CATS]: Categories, [LIST]: Templates },
+      'home',
+    )
+    await nav.navigateTo('/prescription')
+    await nav.navigateTo(`/${CATS}?drugType=1`)
+    await settled()
+    await tap(byText('.cat-row', '呼吸道感染'))
+    await settled()
+    const card = el().querySelector<HTMLElement>('[data-tid="1001"]')!
+    card.click()
+    card.click()
+    await settleUntil(page, () => stack().length === 2)
+    await new Promise((r) => setTimeout(r, 50))
+    await page.settle()
+    expect(stack()).toEqual(['home', 'prescription'])
+    expect(slots()).toBe('1001/0/0')
+  })
+
   it('mark the template in the slot, and show lines of drugs the catalogue no longer has as "未对码"', async () => {
     await open('?drugType=1', '慢病调理')
     usePrescribeStore().setXPrescribe({ TID: 1002 })
