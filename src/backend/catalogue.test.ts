@@ -300,6 +300,7 @@ const TEXT_CALLS = ['home.helpDoc', 'pharmacist.helpDoc', 'main.helpDoc']
 // a member page reads an absent total as 0; a group write an absent UpSess as false
 const READ_AS: Record<string, unknown> = {
   'work.GroupList': [],
+  'im.rxMedicalRecord': { patInfo: null, medical: null },
   'work.GroupPatients': { total: 0 },
   'work.NoInGroupPatients': { total: 0 },
   // a template list reads an absent page as empty, a template's absent lines as none
@@ -307,6 +308,12 @@ const READ_AS: Record<string, unknown> = {
   'temp.getXTemp': { TDrug: [] },
   'temp.getZTemp': { TDrug: [] },
   ...Object.fromEntries(['AddGroup', 'EditGroupName', 'EditGroup', 'DelGroup'].map((n) => [`work.${n}`, { UpSess: false }])),
+  // a patient's pages: the summary's parts absent, the visits in person a list, the track empty
+  'work.PatientInfo': { Patient: {}, Rx: null, Par: null, Record: [] },
+  'work.isBaikeUser': { memberId: 0, hasUser: false, firstC: '', area: '' },
+  'work.trajectory': { count: 0, list: [] },
+  'his.medicalHis': [],
+  'pharmacist.medicalHis': [],
   // a notice or review page without a total has none; a review without an order number is none; an empty reply answer stored nothing
   ...Object.fromEntries(['NTList', 'NoticeList', 'CommentList'].map((n) => [`suifang.${n}`, { total: 0 }])),
   'suifang.CommentDetail': null,
