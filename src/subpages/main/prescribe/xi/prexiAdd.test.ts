@@ -129,6 +129,15 @@ describe('the Western template editor', () => {
     expect(await sb.backEnd('/api/Templete/XInfo', { TID: 1101 })).toMatchObject({ dcId: 0, TName: '社区获得性肺炎（公共）' })
   })
 
+  it('a save answered with code 200 and "Save" is a success', async () => {
+    await sb.answer({ path: '/api/Templete/SaveXTemplete', envelope: { code: 200, msg: 'ok', data: { Save: true } } })
+    await open('?TID=1001&cid=101')
+    await settleUntil(page, () => lines().length === 2)
+    await save()
+    expect(toastTitles()).toEqual(['保存成功'])
+    await settleUntil(page, () => routes().length === 1)
+  })
+
   it('a refused load says its text or "请重试" and leaves the page usable', async () => {
     await sb.answer({ path: '/api/Templete/XInfo', envelope: { code: 1, msg: '', data: null } })
     await open('?TID=1001&cid=101')
