@@ -1,6 +1,6 @@
 import { endpoint, type EndpointOptions } from './endpoint'
 import { executeAnswer, hisItems, removalAnswer } from './inspectionRows'
-import type { ExecuteAnswer, HisItem, RemovalAnswer, SentLabItem } from './types/inspection'
+import type { DepartmentChoice, ExecuteAnswer, HisItem, RemovalAnswer, SentLabItem } from './types/inspection'
 
 const onHis = <Req = Record<string, unknown>, Res = any>(path: string, opts: EndpointOptions<Res> = {}) =>
   endpoint<Req, Res>(path, { gateway: '/his', ...opts })
@@ -12,6 +12,9 @@ export const his = {
   cookeat: onHis('/patient/zCookAndEat'),
   itemList: onHis<{ visiType: number | string; name: string }, HisItem[]>('/visit/itemList', { read: hisItems }),
   selExecute: onHis<{ sqdid: string | number; type: number | string }, ExecuteAnswer>('/visit/selExecute', { read: executeAnswer }),
-  itemRemoval: onHis<{ item: Array<SentLabItem & Record<string, unknown>> }, RemovalAnswer>('/visit/itemRemoval', { read: removalAnswer }),
+  itemRemoval: onHis<{ item: Array<SentLabItem & { departmentList?: DepartmentChoice[]; showDepartmentList?: boolean }> }, RemovalAnswer>(
+    '/visit/itemRemoval',
+    { read: removalAnswer },
+  ),
   hisExaminationDetail: onHis('/patient/examinationDetail'),
 }
