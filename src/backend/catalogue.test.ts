@@ -299,6 +299,7 @@ const TEXT_CALLS = ['home.helpDoc', 'pharmacist.helpDoc', 'main.helpDoc']
 // a member page reads an absent total as 0; a group write an absent UpSess as false
 const READ_AS: Record<string, unknown> = {
   'work.GroupList': [],
+  'im.rxMedicalRecord': { patInfo: null, medical: null },
   'work.GroupPatients': { total: 0 },
   'work.NoInGroupPatients': { total: 0 },
   // a request stored without a number is told apart from one with

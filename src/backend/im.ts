@@ -3,6 +3,8 @@ import { endpoint, type Params } from './endpoint'
 import { chatLogRows, consultationData, consultationRows, quickReplies } from './rows'
 import { labExamVisit, submitAnswer } from './inspectionRows'
 import type { LabExamRequest, LabExamVisit } from './types/inspection'
+import { medicalRecordAnswer } from './medicalRecordRows'
+import type { MedicalRecord, MedicalRecordAnswer } from './types/medicalRecord'
 import type { ChatLogRecord, ConsultationData, ConsultationRow, FinishAnswer, MessageCopy, QuickReply, ReceiveAnswer } from './types'
 
 type Id = number | string
@@ -35,8 +37,8 @@ export const im = {
   // the number is part of the path; lower-case "get" so no UUID is added
   OrderWaybill: (no: string): Promise<ResponseEnvelope> => request({ url: '/Jd/searchWl/' + no, gateway: '/patient', method: 'get' }),
   submitRxInfo: endpoint('/api/IM/Inquiry/submitRxInfo'),
-  rxMedicalRecord: endpoint('/api/IM/Inquiry/rxMedicalRecord'),
-  subimtMedicalRecord: endpoint('/api/IM/Inquiry/subimtMedicalRecord'),
+  rxMedicalRecord: endpoint<{ orderNo: string }, MedicalRecordAnswer>('/api/IM/Inquiry/rxMedicalRecord', { read: medicalRecordAnswer }),
+  subimtMedicalRecord: endpoint<MedicalRecord, unknown>('/api/IM/Inquiry/subimtMedicalRecord'),
   submitVisit: endpoint<LabExamRequest, { vorderNO: string }>('/api/IM/Inquiry/submitVisit', { read: submitAnswer }),
   visitDetail: endpoint<{ vorderNO: string }, LabExamVisit>('/api/IM/Inquiry/visitDetail', { read: labExamVisit }),
   cancelVisit: endpoint<{ vorderNO: string }, unknown>('/api/IM/Inquiry/cancelVisit'),
