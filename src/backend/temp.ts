@@ -1,6 +1,8 @@
 import { endpoint, GET } from './endpoint'
 import { diseaseRows, drugRows, herbRows, usageKeys, type UsageKeys } from './prescribeRows'
 import type { DiseaseItem, DrugCatalogueItem, HerbCatalogueItem } from './types'
+import { recordTemplate, templateCategories, templateList } from './recordTemplateRows'
+import type { MedicalRecordTemplate, RecordTemplateCategory, RecordTemplatePage, RecordTemplateQuery, TemplateKind } from './types/recordTemplates'
 
 type Id = number | string
 
@@ -33,9 +35,9 @@ export const temp = {
   cTempleteList: endpoint('/api/Templete/cList'),
   submitCTemplete: endpoint('/api/Templete/csubmit'),
   disableCTemplete: endpoint('/api/Templete/cdisable'),
-  diagnosisTempList: endpoint('/api/Templete/diagnosisTempList'),
-  diagnosisTempInfo: endpoint('/api/Templete/diagnosisTempInfo'),
-  diagnosisTempSubmit: endpoint('/api/Templete/diagnosisTempSubmit'),
-  diagnosisTempDel: endpoint('/api/Templete/diagnosisTempDel'),
-  diagnosisClassList: endpoint('/api/Templete/diagnosisClassList'),
+  diagnosisTempList: endpoint<RecordTemplateQuery, RecordTemplatePage>('/api/Templete/diagnosisTempList', { read: templateList }),
+  diagnosisTempInfo: endpoint<{ dtId: Id }, MedicalRecordTemplate>('/api/Templete/diagnosisTempInfo', { read: recordTemplate }),
+  diagnosisTempSubmit: endpoint<Partial<MedicalRecordTemplate>, unknown>('/api/Templete/diagnosisTempSubmit'),
+  diagnosisTempDel: endpoint<{ dtId: Id }, unknown>('/api/Templete/diagnosisTempDel'),
+  diagnosisClassList: endpoint<{ dtype: TemplateKind }, RecordTemplateCategory[]>('/api/Templete/diagnosisClassList', { read: templateCategories }),
 }
