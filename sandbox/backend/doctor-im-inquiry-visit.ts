@@ -5,6 +5,7 @@ import type { LabExamPayState } from '../../src/backend/types/inspection'
 import { control, replyError } from '../control'
 import type { Account, World } from '../world'
 import { formatDateTime } from '../world'
+import { application, orderOf } from './doctor-im-inquiry-record'
 import { asDoctor } from './guards'
 import { fail, route } from './index'
 
@@ -45,24 +46,10 @@ let nextNo = 1
 
 export const requestsOf = (world: World): LabRequest[] => (world.labRequests ??= [])
 
-/** The patient's application for the visit, as the request detail gives it. */
+/** The patient's application for the visit, as the record of the consultation gives it. */
 function applicationOf(world: World, r: LabRequest): Record<string, unknown> {
-  const c = world.consultations.find((x) => x.OrderNO === r.OrderNO)
-  const p = world.patients.find((x) => x.PID === r.PID)
-  return {
-    name: p?.Name ?? '',
-    sex: p?.Sex ?? '',
-    age: p?.Age ?? '',
-    firstInfo: '',
-    first: c?.First ?? 1,
-    isPregnancy: false,
-    isLactationPeriod: false,
-    chiefComplaint: c?.Chiefcomplaint ?? '',
-    allergy: '',
-    pastDisease: '',
-    imgs: [],
-    pid: r.PID,
-  }
+  const o = orderOf(world, r.OrderNO)
+  return o ? { ...application(world, o) } : { pid: r.PID }
 }
 
 function ownRequest(world: World, doctor: Account, no: unknown): LabRequest | ReturnType<typeof fail> {

@@ -1,5 +1,6 @@
 // Laboratory and examination requests: the hospital system's item catalogue and departments,
 // the request as it is sent, and the stored request as the back end gives it back.
+import type { VisitApplication } from './medicalRecord'
 
 /** The kind of a request: 0 examination (检查), 1 laboratory test (检验). */
 export type LabExamKind = 0 | 1
@@ -119,22 +120,8 @@ export interface LabExamMessage {
   params: LabExamRequest
 }
 
-/** The patient's own application for the visit, as far as these pages read it. */
-export interface LabVisitApplication {
-  name?: string
-  sex?: string
-  age?: number | string
-  firstInfo?: string
-  first?: number | string
-  isPregnancy?: boolean
-  isLactationPeriod?: boolean
-  chiefComplaint?: string
-  allergy?: string
-  pastDisease?: string
-  imgs?: string[]
-  pid?: number | string
-  [key: string]: unknown
-}
+/** The patient's own application for the visit. */
+export type LabVisitApplication = VisitApplication
 
 /** The one visit of a stored request. */
 export interface LabExamStoredVisit {

@@ -210,7 +210,7 @@ export function formFrom(record: Record<string, unknown> | undefined | null, isT
   for (const k of TEXT_FIELDS) form[k] = text(r[k])
   form.sfxylygc = Number(r.sfxylygc) === 1 ? 1 : 0
   form.Dialectical = text(r.Dialectical) || text(r.dialectical)
-  form.DisIDS = text(r.DisIDS)
+  form.DisIDS = text(r.DisIDS) || text(r.disIds)
   form.disCode = text(r.disCode)
   form.isTemplate = isTemplate
   return form

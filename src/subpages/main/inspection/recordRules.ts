@@ -1,5 +1,6 @@
-// The Western record's rows on the request form, in the order the form shows them, with the
-// prompts and the messages of the required ones.
+// The Western record's rows on the request form, in the order this form shows them (not the
+// record forms' order), with the catalogue's labels, prompts and messages.
+import { RECORD_FIELDS, type RecordFieldSpec } from '@/backend/types/medicalRecord'
 import type { RecordForm, TextField } from './labRequest'
 
 export interface TextRow {
@@ -10,25 +11,36 @@ export interface TextRow {
   required?: string
 }
 
-export type RecordRow = TextRow | { field: 'Dialectical'; label: '诊断' } | { field: 'sfxylygc'; label: string }
+export type RecordRow = TextRow | { field: 'Dialectical'; label: string; prompt: string } | { field: 'sfxylygc'; label: string }
 
-const SAME_HISTORY = '[必填，确切记录患者此次就诊的主要病史]'
+const ORDER = [
+  'zsjl',
+  'zyzzmc',
+  'present',
+  'past',
+  'allergy',
+  'dialectical',
+  'clcs',
+  'jzzdsm',
+  'physical',
+  'assistant',
+  'entrusted',
+  'whereabouts',
+  'sfxylygc',
+] as const
 
-export const RECORD_ROWS: readonly RecordRow[] = [
-  { field: 'zsjl', label: '主诉', placeholder: '[必填，患者描述本次就诊自身感受记录]', required: '请输入主诉' },
-  { field: 'zyzzmc', label: '主要症状', placeholder: '[必填，扼要记录患者就诊的主要症状及持续时间]', required: '请输入主要症状' },
-  { field: 'present', label: '现病史', placeholder: SAME_HISTORY, required: '请输入现病史' },
-  { field: 'past', label: '既往史', placeholder: SAME_HISTORY, required: '请输入既往史' },
-  { field: 'allergy', label: '药物过敏史', placeholder: '[必填，没有填无]', required: '请输入药物过敏史' },
-  { field: 'Dialectical', label: '诊断' },
-  { field: 'clcs', label: '处置措施', placeholder: '[必填]', required: '请输入处置措施' },
-  { field: 'jzzdsm', label: '其他诊断', placeholder: '[必填，无其他诊断可填无]', required: '请输入其他诊断' },
-  { field: 'physical', label: '查体', placeholder: '[选填]' },
-  { field: 'assistant', label: '辅助检查（与本次疾病相关）', placeholder: '[选填]' },
-  { field: 'entrusted', label: '嘱托', placeholder: '[选填]' },
-  { field: 'whereabouts', label: '患者去向', placeholder: '[选填]' },
-  { field: 'sfxylygc', label: '是否需要留院(入院/转院)观察' },
-]
+function rowOf(spec: RecordFieldSpec): RecordRow {
+  const label = spec.westernLabel ?? spec.label
+  if (spec.key === 'dialectical') return { field: 'Dialectical', label, prompt: spec.westernPrompt ?? spec.prompt }
+  if (spec.key === 'sfxylygc') return { field: 'sfxylygc', label }
+  return { field: spec.key as TextField, label, placeholder: spec.prompt, required: spec.westernMessage ?? spec.message }
+}
+
+export const RECORD_ROWS: readonly RecordRow[] = ORDER.map((k) => {
+  const spec = RECORD_FIELDS.find((f) => f.key === k)
+  if (!spec) throw new Error(`no record field ${k}`)
+  return rowOf(spec)
+})
 
 export const isTextRow = (r: RecordRow): r is TextRow => 'placeholder' in r
 
