@@ -64,9 +64,10 @@ async function pickFrom(key: string, names: string[]) {
   at(key).querySelector<HTMLElement>('.pick')!.click()
   await settleUntil(page, () => route() === PICKER && top().querySelector('[data-test="disease"]'))
   for (const name of names) {
-    await settleUntil(page, () =>
+    const row = await settleUntil(page, () =>
       [...top().querySelectorAll<HTMLElement>('[data-test="disease"]')].find((r) => r.querySelector('.name')?.textContent === name),
-    )!.then((r) => r.click())
+    )
+    row!.click()
     await page!.settle()
   }
   if (key === 'therapyName') button('完成').click()

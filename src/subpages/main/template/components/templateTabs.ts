@@ -1,8 +1,10 @@
 // The template list's two tabs, each with its own rows: an answer lands in the tab it was asked
-// for, and only the latest answer of a tab counts.
+// for, and only the latest answer of a tab counts. The two tabs' calls share a path, which the
+// request wrapper sends once at a time, so they wait for each other in one lane.
 import { ref, shallowRef } from 'vue'
 import { api } from '@/backend'
 import type { RecordTemplateRow, TemplateKind } from '@/backend/types/recordTemplates'
+import { createLane } from '@/kit/pagedList/usePagedList'
 
 export const TABS: readonly { title: string; kind: TemplateKind; add: string }[] = [
   { title: '西医病历', kind: 2, add: '新增西医病历模板' },
@@ -16,6 +18,7 @@ export function useTemplateTabs(uid: () => unknown) {
   const current = ref(0)
   const lists = TABS.map(() => shallowRef<RecordTemplateRow[]>([]))
   const asked = TABS.map(() => 0)
+  const lane = createLane()
 
   function reload(tab: number): Promise<void> {
     const list = lists[tab]
@@ -23,11 +26,13 @@ export function useTemplateTabs(uid: () => unknown) {
     list.value = []
     const ticket = ++asked[tab]!
     const owner = uid()
-    return api.temp
-      .diagnosisTempList({ cid: 0, dcid: owner === undefined || owner === null ? '' : String(owner), dtType: TABS[tab]!.kind, limit: LIST_LIMIT, page: 1 })
+    const query = { cid: 0, dcid: owner === undefined || owner === null ? '' : String(owner), dtType: TABS[tab]!.kind, limit: LIST_LIMIT, page: 1 }
+    // a reload overtaken by another of its tab before its turn is not sent
+    return lane
+      .run(() => (ticket === asked[tab] ? api.temp.diagnosisTempList(query) : Promise.resolve(null)))
       .then(
         (r) => {
-          if (ticket === asked[tab]) list.value = r.data.list.slice(0, LIST_LIMIT)
+          if (r && ticket === asked[tab]) list.value = r.data.list.slice(0, LIST_LIMIT)
         },
         // a failed load leaves the tab empty
         () => undefined,
