@@ -57,15 +57,15 @@ describe('the record template pop-ups', () => {
     expect(rows('sources').map((r) => r.textContent?.trim())).toEqual(['我的模板', '呼吸内科', '心血管内科'])
     rowNamed('sources', '我的模板').click()
     await settleUntil(page, () => visible('list') && rows('list').length > 0)
-    expect(visible('sources')).toBe(false)
+    // a pop-up closes once its motion ends
+    await settleUntil(page, () => !visible('sources'))
     expect(rows('list').map((r) => r.textContent?.trim())).toEqual(['急性支气管炎', '上感复诊', '通用西医复诊（公共）'])
     expect((await sb.bodies(LIST))[0]).toEqual({ cid: 0, dcId: '20001', dtType: 2, limit: 1000, page: 1 })
     rowNamed('list', '上感复诊').click()
     const t = await chosen
     expect(t).toMatchObject({ dtId: 1, dtType: 2, name: '上感复诊', dialectical: '上呼吸道感染', disCode: 'J06.900', disIds: '20001' })
     expect(await sb.bodies(INFO)).toEqual([{ dtId: 1 }])
-    await page!.settle()
-    expect(visible('list')).toBe(false)
+    await settleUntil(page, () => !visible('list'))
   })
 
   it('ask a category for its shared templates with owner 0; Chinese pop-ups ask for Chinese ones', async () => {
