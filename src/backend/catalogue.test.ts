@@ -294,6 +294,7 @@ const LIST_CALLS = [
   'temp.getXDrug',
   'his.itemList',
   'home.visitList',
+  'temp.diagnosisClassList',
 ]
 const TEXT_CALLS = ['home.helpDoc', 'pharmacist.helpDoc', 'main.helpDoc']
 // a member page reads an absent total as 0; a group write an absent UpSess as false
@@ -304,6 +305,7 @@ const READ_AS: Record<string, unknown> = {
   'work.NoInGroupPatients': { total: 0 },
   // a request stored without a number is told apart from one with
   'im.submitVisit': { vorderNO: '' },
+  'temp.diagnosisTempList': { list: [] },
   ...Object.fromEntries(['AddGroup', 'EditGroupName', 'EditGroup', 'DelGroup'].map((n) => [`work.${n}`, { UpSess: false }])),
 }
 const readAs = (call: string): unknown => (call in READ_AS ? READ_AS[call] : LIST_CALLS.includes(call) ? [] : TEXT_CALLS.includes(call) ? '' : {})
