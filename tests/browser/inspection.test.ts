@@ -69,6 +69,7 @@ describe('laboratory and examination requests in the browser', () => {
     // the record templates first
     const sources = app.locator(`${FORM} [data-test="template-sources"]`)
     await sources.getByText('选择西医病历模板').waitFor()
+    await shot(app, 'templates')
     await sources.locator('.template-row', { hasText: '我的模板' }).tap()
     await app.locator(`${FORM} [data-test="template-list"] .template-row`, { hasText: '上感复诊' }).tap()
     await until(async () => (await value(app, 'zsjl')) === '咳嗽、咽痛3天')
@@ -76,7 +77,17 @@ describe('laboratory and examination requests in the browser', () => {
 
     // an item searched and picked, its department and the urgency
     await app.locator(`${FORM} [data-test="pick"]`).first().tap()
-    await app.locator(`${PICKER} .van-search input`).fill('血常规五')
+    await app.locator(`${PICKER} .van-search input`).fill('血常规')
+    await app.locator(`${PICKER} [data-test="item"]`, { hasText: 'C反应蛋白' }).first().waitFor({ state: 'detached' })
+    expect(await app.locator(`${PICKER} [data-test="item"]`).allInnerTexts()).toEqual([
+      '血常规五分类',
+      '血常规',
+      '血常规（急诊）',
+      '血常规（门诊）',
+      '血常规（复查）',
+      '血常规（住院）',
+    ])
+    await shot(app, 'picker')
     await app.locator(`${PICKER} [data-test="item"]`, { hasText: '血常规五分类' }).tap()
     await app.locator(`${FORM} [data-test="total"]`, { hasText: '费用总计：￥20.00' }).waitFor()
     await app.locator(`${FORM} [data-test="department"]`, { hasText: '请选择科室' }).tap()
