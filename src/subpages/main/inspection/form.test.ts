@@ -218,6 +218,48 @@ describe('the request form', () => {
     expect(JSON.parse(created[0]!.payload.msg as string)).toEqual({ vorderNO: stored!.vorderNO, DType: 2, jyjcType: '0', params: body })
   })
 
+  it('a saved record fills the form with its diagnosis; a template chosen afterwards replaces it whole', async () => {
+    await open('?OrderNO=IM202506010008&mtype=1&jyjcType=0')
+    await until(() => (q('[data-field="zsjl"] input') as HTMLInputElement).value === '腰膝酸软，夜尿频多半年')
+    expect(q('[data-field="Dialectical"]')!.textContent).toContain('夜尿增多')
+    const sources = () => q('[data-test="template-sources"]')!
+    await until(() => [...sources().querySelectorAll('.template-row')].length > 1)
+    ;[...sources().querySelectorAll<HTMLElement>('.template-row')].find((r) => r.textContent!.includes('我的模板'))!.click()
+    await until(() => [...(q('[data-test="template-list"]')?.querySelectorAll<HTMLElement>('.template-row') ?? [])].length > 0)
+    ;[...q('[data-test="template-list"]')!.querySelectorAll<HTMLElement>('.template-row')].find((r) => r.textContent!.includes('上感复诊'))!.click()
+    await until(() => (q('[data-field="zsjl"] input') as HTMLInputElement).value === '咳嗽、咽痛3天')
+    expect(q('[data-field="Dialectical"]')!.textContent).toContain('上呼吸道感染')
+    expect((q('[data-field="assistant"] input') as HTMLInputElement).value).toBe('')
+  })
+
+  it("a template chosen before the consultation's record arrives stays", async () => {
+    await sb.answer({ path: P.rxMedicalRecord, delayMs: 600 })
+    await open('?OrderNO=IM202506010008&mtype=1&jyjcType=0')
+    const rowsOf = (sel: string) => [...(q(sel)?.querySelectorAll<HTMLElement>('.template-row') ?? [])]
+    await until(() => rowsOf('[data-test="template-sources"]').length > 1)
+    rowsOf('[data-test="template-sources"]')[0]!.click()
+    await until(() => rowsOf('[data-test="template-list"]').length > 0)
+    rowsOf('[data-test="template-list"]')
+      .find((r) => r.textContent!.includes('上感复诊'))!
+      .click()
+    await until(() => (q('[data-field="zsjl"] input') as HTMLInputElement).value === '咳嗽、咽痛3天')
+    await until(async () => (await sb.bodies(P.rxMedicalRecord)).length > 0)
+    await wait(700)
+    await page!.settle()
+    expect((q('[data-field="zsjl"] input') as HTMLInputElement).value).toBe('咳嗽、咽痛3天')
+    expect(q('[data-test="application"]')!.textContent).toContain('吴海涛')
+  })
+
+  it('"手动输入病历信息" leaves the form as the consultation filled it', async () => {
+    await open(`?OrderNO=${ORDER}&mtype=1&jyjcType=0`)
+    await until(() => (q('[data-field="zyzzmc"] input') as HTMLInputElement).value !== '')
+    const before = (q('[data-field="zyzzmc"] input') as HTMLInputElement).value
+    ;[...q('[data-test="template-sources"]')!.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent!.includes('手动输入病历信息'))!.click()
+    await page!.settle()
+    expect((q('[data-field="zyzzmc"] input') as HTMLInputElement).value).toBe(before)
+    expect(await sb.bodies('/api/Templete/diagnosisTempInfo')).toEqual([])
+  })
+
   it('"再次检查" sends nothing; a refused request keeps the form for another try', async () => {
     await open(`?OrderNO=${ORDER}&mtype=2&jyjcType=0`)
     await fillRecord()
