@@ -22,6 +22,7 @@ export function useRecordPage(kind: FormKind) {
   const patInfo = ref<VisitApplication | null>(null)
   const layout = computed(() => layoutOf(kind, form.dType))
 
+  // the editor is never filled from a prescription draft
   const draft = kind === 'editor' ? undefined : draftOf(query.detail)
   if (draft && kind !== 'editor') Object.assign(form, draftToForm(draft, kind))
 
