@@ -292,12 +292,14 @@ const LIST_CALLS = [
   'temp.SearchDisease',
   'temp.getZDrug',
   'temp.getXDrug',
+  'temp.diagnosisClassList',
 ]
 const TEXT_CALLS = ['home.helpDoc', 'pharmacist.helpDoc', 'main.helpDoc']
 // a member page reads an absent total as 0; a group write an absent UpSess as false
 const READ_AS: Record<string, unknown> = {
   'work.GroupList': [],
   'im.rxMedicalRecord': { patInfo: null, medical: null },
+  'temp.diagnosisTempList': { list: [] },
   'work.GroupPatients': { total: 0 },
   'work.NoInGroupPatients': { total: 0 },
   ...Object.fromEntries(['AddGroup', 'EditGroupName', 'EditGroup', 'DelGroup'].map((n) => [`work.${n}`, { UpSess: false }])),

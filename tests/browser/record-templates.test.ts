@@ -1,13 +1,15 @@
 // The doctor's medical-record templates, walked in a real browser against the sandbox: from the
 // home tile to the list, a Western template made, listed and deleted by a swipe, a shared one
-// that offers no "删除", and a Chinese template with its four diagnoses.
+// that offers no "删除", a Chinese template with its four diagnoses, and a template applied in
+// the Western record form as a prescription page hands its draft over.
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { toastTexts } from './app-walk'
+import { stack, toastTexts } from './app-walk'
+import { templateDraft } from '../../src/components/recordTemplates/templateDraft'
 import { doctorWalk, on, shots } from './doctor-walk'
 
-const { bodies, openHome } = doctorWalk()
+const { h, doctor, bodies, openHome } = doctorWalk()
 
 const LIST = 'subpages/main/template/template'
 const WESTERN = 'subpages/main/template/westernTemplate'
@@ -166,5 +168,33 @@ describe('record templates', () => {
         { therapyCode: 'ZL003', therapyName: '辛凉解表' },
       ],
     })
+  })
+
+  it('a template made here fills the Western record form it is applied in', async () => {
+    const page = await openList()
+    await on(page, LIST).locator('.template-card', { hasText: '上感复诊' }).tap()
+    const editor = on(page, WESTERN)
+    await expect.poll(() => editor.locator('[data-key="zsjl"] input').inputValue()).toBe('咳嗽、咽痛3天')
+    await editor.locator('[data-key="zsjl"] input').fill('咽痛伴低热2天')
+    await editor.locator('.van-button', { hasText: '保存' }).tap()
+    await on(page, LIST).locator('.template-card').first().waitFor()
+
+    // the Western prescription page applies the chosen template to its draft and opens the form with it
+    const answer = await fetch(`${h.url}/doctor/api/Templete/diagnosisTempInfo`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', UID: String(doctor.UID) },
+      body: JSON.stringify({ dtId: 1 }),
+    })
+    const draft = templateDraft((await answer.json()).data)
+    await page.evaluate((d) => (window as any).__shell.navigateTo(`/subpages/main/prescribe/compe?detail=${encodeURIComponent(d)}`), JSON.stringify(draft))
+    const form = on(page, 'subpages/main/prescribe/compe')
+    await form.locator('[data-test="row-zsjl"] textarea').waitFor()
+    await expect.poll(() => form.locator('[data-test="row-zsjl"] textarea').inputValue()).toBe('咽痛伴低热2天')
+    expect(await form.locator('[data-test="row-clcs"] textarea').inputValue()).toBe('对症治疗，多饮水，注意休息')
+    expect(await form.locator('[data-test="pick-2"] .chosen').innerText()).toBe('上呼吸道感染')
+    await page.screenshot({ path: path.join(shots, 'record-templates-applied.png') })
+    const depth = (await stack(page)).length
+    await form.locator('[data-test="submit"]').tap()
+    await page.waitForFunction((k) => (window as any).__shell.currentPages().length === k, depth - 1)
   })
 })
