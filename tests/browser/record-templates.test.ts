@@ -112,8 +112,9 @@ describe('record templates', () => {
     await swipeLeft(page, made)
     await made.locator('.delete', { hasText: '删除' }).tap()
     await toast(page, '删除成功')
-    await page.waitForFunction(() => !document.querySelector('.template-cell')?.textContent?.includes('高血压复诊'))
-    expect(await titles(page)).toEqual(['急性支气管炎', '上感复诊', '通用西医复诊（公共）'])
+    // the card stays until the list is asked again, a second later
+    expect(await titles(page)).toContain('高血压复诊 <b>模板</b> 😀')
+    await expect.poll(() => titles(page), { timeout: 5000 }).toEqual(['急性支气管炎', '上感复诊', '通用西医复诊（公共）'])
   })
 
   it('a shared template offers no "删除" and opens read-only, to be saved as a copy of the own', async () => {
