@@ -180,19 +180,24 @@ describe('record templates', () => {
     await editor.locator('.van-button', { hasText: '保存' }).tap()
     await on(page, LIST).locator('.template-card').first().waitFor()
 
-    // the Western prescription page applies the chosen template to its draft and opens the form with it
+    // the Western prescription page of 张伟's consultation applies the chosen template to its
+    // draft and opens the form with it
     const answer = await fetch(`${h.url}/doctor/api/Templete/diagnosisTempInfo`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', UID: String(doctor.UID) },
       body: JSON.stringify({ dtId: 1 }),
     })
     const draft = templateDraft((await answer.json()).data)
-    await page.evaluate((d) => (window as any).__shell.navigateTo(`/subpages/main/prescribe/compe?detail=${encodeURIComponent(d)}`), JSON.stringify(draft))
+    await page.evaluate(
+      (d) => (window as any).__shell.navigateTo(`/subpages/main/prescribe/compe?OrderNO=IM202506010003&detail=${encodeURIComponent(d)}`),
+      JSON.stringify(draft),
+    )
     const form = on(page, 'subpages/main/prescribe/compe')
     await form.locator('[data-test="row-zsjl"] textarea').waitFor()
     await expect.poll(() => form.locator('[data-test="row-zsjl"] textarea').inputValue()).toBe('咽痛伴低热2天')
     expect(await form.locator('[data-test="row-clcs"] textarea').inputValue()).toBe('对症治疗，多饮水，注意休息')
     expect(await form.locator('[data-test="pick-2"] .chosen').innerText()).toBe('上呼吸道感染')
+    await form.locator('[data-test="application"]', { hasText: '张伟' }).first().waitFor()
     await page.screenshot({ path: path.join(shots, 'record-templates-applied.png') })
     const depth = (await stack(page)).length
     await form.locator('[data-test="submit"]').tap()
