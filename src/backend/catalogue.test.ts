@@ -303,6 +303,10 @@ const READ_AS: Record<string, unknown> = {
   'work.GroupPatients': { total: 0 },
   'work.NoInGroupPatients': { total: 0 },
   ...Object.fromEntries(['AddGroup', 'EditGroupName', 'EditGroup', 'DelGroup'].map((n) => [`work.${n}`, { UpSess: false }])),
+  // a notice or review page without a total has none; a review without an order number is none; an empty reply answer stored nothing
+  ...Object.fromEntries(['NTList', 'NoticeList', 'CommentList'].map((n) => [`suifang.${n}`, { total: 0 }])),
+  'suifang.CommentDetail': null,
+  'suifang.ReComment': false,
 }
 const readAs = (call: string): unknown => (call in READ_AS ? READ_AS[call] : LIST_CALLS.includes(call) ? [] : TEXT_CALLS.includes(call) ? '' : {})
 

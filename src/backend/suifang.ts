@@ -1,4 +1,17 @@
 import { endpoint } from './endpoint'
+import { noticePage, replyStored, reviewDetail, reviewPage } from './notices'
+import type {
+  NoticeAdd,
+  NoticeDelete,
+  NoticeEdit,
+  NoticePage,
+  PageRequest,
+  PatientReview,
+  ReplyRequest,
+  ReviewListRequest,
+  ReviewPage,
+  ReviewRequest,
+} from './types/notices'
 
 // follow-up questionnaires, notices and reviews
 export const suifang = {
@@ -11,12 +24,13 @@ export const suifang = {
   QASend: endpoint('/api/IM/QA/Send'),
   QATakePart: endpoint('/api/IM/QA/TakePart'),
   QABack: endpoint('/api/IM/QA/Back'),
-  NTList: endpoint('/api/Notice/List'),
-  NTAdd: endpoint('/api/Notice/Add'),
-  NTEdit: endpoint('/api/Notice/Edit'),
-  NTDelete: endpoint('/api/Notice/Delete'),
-  NoticeList: endpoint('/api/Index/NoticeList'),
-  CommentList: endpoint('/api/Center/Doctor/CommentList'),
-  CommentDetail: endpoint('/api/Center/Doctor/CommentDetail'),
-  ReComment: endpoint('/api/Center/Doctor/ReComment'),
+  NTList: endpoint<PageRequest, NoticePage>('/api/Notice/List', { read: noticePage }),
+  NTAdd: endpoint<NoticeAdd, unknown>('/api/Notice/Add'),
+  NTEdit: endpoint<NoticeEdit, unknown>('/api/Notice/Edit'),
+  NTDelete: endpoint<NoticeDelete, unknown>('/api/Notice/Delete'),
+  NoticeList: endpoint<PageRequest, NoticePage>('/api/Index/NoticeList', { read: noticePage }),
+  CommentList: endpoint<ReviewListRequest, ReviewPage>('/api/Center/Doctor/CommentList', { read: reviewPage }),
+  CommentDetail: endpoint<ReviewRequest, PatientReview | null>('/api/Center/Doctor/CommentDetail', { read: reviewDetail }),
+  /** `data` true when the reply was stored */
+  ReComment: endpoint<ReplyRequest, boolean>('/api/Center/Doctor/ReComment', { read: replyStored }),
 }

@@ -97,6 +97,40 @@ describe('the Chinese record form', () => {
   })
 })
 
+describe('the Western record form', () => {
+  it('"完善病历" on a service order writes a Western record, and the order then offers "修改病历"', async () => {
+    const page = await openHome()
+    await on(page, 'pages/index/index').locator('.tabbar [data-tab="2"]').tap()
+    await on(page, 'pages/center/center').locator('.menu .van-cell', { hasText: '服务订单' }).tap()
+    const card = on(page, ORDERS).locator('[data-order="IM202506010009"]')
+    await card.locator('.record-btn', { hasText: '完善病历' }).tap()
+    await page.locator('.van-action-sheet:visible .van-action-sheet__item', { hasText: '填写西医病历' }).tap()
+
+    const WESTERN = 'subpages/main/prescribe/compe'
+    const form = on(page, WESTERN)
+    await form.locator('[data-test="application"]', { hasText: '赵子轩' }).waitFor()
+    expect(await form.locator('[data-test="row-zdialectical"]').count()).toBe(0)
+    expect(await form.locator('[data-test="row-dialectical"]').innerText()).toContain('诊断\n选择疾病名称')
+    for (const [k, v] of Object.entries({ zyzzmc: '鼻塞流涕', jzzdsm: '无', clcs: '鼻喷激素' })) await fill(page, WESTERN, k, v)
+    await form.locator('[data-test="submit"]').tap()
+    await page.locator('.van-toast', { hasText: '请选择疾病名称' }).waitFor()
+    const diagnosis = await pick(page, WESTERN, 2)
+    await page.screenshot({ path: path.join(shots, 'record-western.png') })
+    await form.locator('[data-test="submit"]').tap()
+    await page.locator('.van-toast', { hasText: '保存成功' }).waitFor()
+    await page.waitForFunction((r) => (window as any).__shell.currentPages().at(-1).route === r, ORDERS)
+    await card.locator('.record-btn', { hasText: '修改病历' }).waitFor()
+    expect((await bodies('/api/IM/Inquiry/subimtMedicalRecord'))[0]).toMatchObject({
+      orderNo: 'IM202506010009',
+      dtype: 2,
+      id: 0,
+      dialectical: diagnosis,
+      zyszms: '',
+      therapys: [],
+    })
+  })
+})
+
 describe('the saved-record editor', () => {
   it('"修改病历" on a service order opens the stored record and stores it again: "修改成功"', async () => {
     const page = await openHome()

@@ -1,6 +1,6 @@
 // What a record form checks and how it takes a picked diagnosis, by its layout.
 import type { AppEventMap } from '@/platform/eventMap'
-import { RECORD_FIELDS, fieldsOf, type RecordFieldSpec, type RecordForm } from '@/backend/types/medicalRecord'
+import { fieldsOf, type RecordFieldSpec, type RecordForm } from '@/backend/types/medicalRecord'
 import { pickedTherapy, textOf, therapyNames, type FormKind } from './records'
 
 /**
@@ -85,6 +85,3 @@ export function takePick(form: RecordForm, answer: DiagnosisAnswer, kind: FormKi
     }
   }
 }
-
-/** The catalogue's rows, for readers that only want the texts. */
-export { RECORD_FIELDS }

@@ -22,6 +22,7 @@ export function useRecordPage(kind: FormKind) {
   const patInfo = ref<VisitApplication | null>(null)
   const layout = computed(() => layoutOf(kind, form.dType))
 
+  // the editor is never filled from a prescription draft
   const draft = kind === 'editor' ? undefined : draftOf(query.detail)
   if (draft && kind !== 'editor') Object.assign(form, draftToForm(draft, kind))
 
@@ -83,6 +84,8 @@ export function useRecordPage(kind: FormKind) {
     }
     done = true
     screen.toast({ title: kind === 'editor' ? '修改成功' : '保存成功', icon: 'none', duration: BACK_AFTER_MS })
+    // left while the save was on its way: going back now would close the page below
+    if (closed) return
     timer = setTimeout(() => void backPage(), BACK_AFTER_MS)
   }
 

@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 vi.mock('@/platform', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxPlatform(await orig()))
 vi.mock('@/config', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxConfig(await orig()))
 
-import { events, nav, storage } from '@/platform'
+import { events, nav, screen, storage } from '@/platform'
 import { openPage, shown, toastTitles, type OpenedPage } from '@tests/unit/pageShell'
 import { SIGNED_IN, settleUntil, useSandbox } from '@tests/unit/sandbox-page'
 import Complement from './complement.vue'
@@ -40,10 +40,11 @@ async function type(key: string, text: string) {
   await page!.settle()
 }
 
-async function open(path: string, query = '') {
+async function open(path: string, query = '', via?: string) {
   page = await openPage(
     {
       opener: Opener,
+      below: Opener,
       'subpages/main/prescribe/complement': Complement,
       'subpages/main/prescribe/compe': Compe,
       'subpages/main/prescribe/complementMd': ComplementMd,
@@ -51,6 +52,7 @@ async function open(path: string, query = '') {
     },
     'opener',
   )
+  if (via) await nav.navigateTo(`/${via}`)
   await nav.navigateTo(`/subpages/main/prescribe/${path}${query}`)
   await until(async () => (await sb.bodies(READ)).length > 0 && el().querySelector('[data-test="application"]'))
   await page.settle()
@@ -162,6 +164,30 @@ describe('the Chinese record form in store mode', () => {
     await sb.answer({ path: SAVE, envelope: { code: 200, msg: 'ok', data: null } })
     await submit()
     await until(() => toastTitles().includes('保存成功'))
+  })
+
+  it('stores a 5,000-character text exactly, and opens the preview at the tapped picture', async () => {
+    await open('complement', '?OrderNO=IM202506010003&isFlag=true')
+    const preview = vi.spyOn(screen, 'previewImage').mockImplementation(() => undefined)
+    el().querySelectorAll<HTMLElement>('[data-test="thumb"]')[1]!.click()
+    expect(preview).toHaveBeenCalledWith(['/__sandbox/avatar/50003.svg', '/__sandbox/avatar/50001.svg', '/__sandbox/avatar/50002.svg'], 1)
+    const long = '痰'.repeat(4999) + '😷'
+    for (const [k, v] of Object.entries({ ...TEXTS, clcs: long })) await type(k, v)
+    for (const p of PICKS) events.emit('tempXIName', p as never)
+    await submit()
+    await until(() => toastTitles().includes('保存成功'))
+    expect((await sb.bodies(SAVE))[0].clcs).toBe(long)
+  })
+
+  it('does not go back a second time when left while the save is on its way', async () => {
+    await open('complement', '?OrderNO=IM202506010004&isFlag=true', 'below')
+    await sb.answer({ path: SAVE, delayMs: 300 })
+    await submit()
+    await nav.navigateBack()
+    await until(async () => (await sb.bodies(SAVE)).length === 1 && toastTitles().includes('保存成功'))
+    await new Promise((r) => setTimeout(r, 1700))
+    await page!.settle()
+    expect(routes()).toEqual(['opener', 'below'])
   })
 
   it('keeps the typed text over a picker opened and closed', async () => {
