@@ -301,11 +301,11 @@ const TEXT_CALLS = ['home.helpDoc', 'pharmacist.helpDoc', 'main.helpDoc']
 const READ_AS: Record<string, unknown> = {
   'work.GroupList': [],
   'im.rxMedicalRecord': { patInfo: null, medical: null },
+  'temp.diagnosisTempList': { list: [] },
   'work.GroupPatients': { total: 0 },
   'work.NoInGroupPatients': { total: 0 },
   // a request stored without a number is told apart from one with
   'im.submitVisit': { vorderNO: '' },
-  'temp.diagnosisTempList': { list: [] },
   ...Object.fromEntries(['AddGroup', 'EditGroupName', 'EditGroup', 'DelGroup'].map((n) => [`work.${n}`, { UpSess: false }])),
   // a notice or review page without a total has none; a review without an order number is none; an empty reply answer stored nothing
   ...Object.fromEntries(['NTList', 'NoticeList', 'CommentList'].map((n) => [`suifang.${n}`, { total: 0 }])),

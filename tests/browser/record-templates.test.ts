@@ -1,13 +1,15 @@
 // The doctor's medical-record templates, walked in a real browser against the sandbox: from the
 // home tile to the list, a Western template made, listed and deleted by a swipe, a shared one
-// that offers no "删除", and a Chinese template with its four diagnoses.
+// that offers no "删除", a Chinese template with its four diagnoses, and a template applied in
+// the Western record form as a prescription page hands its draft over.
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { toastTexts } from './app-walk'
+import { stack, toastTexts } from './app-walk'
+import { templateDraft } from '../../src/components/recordTemplates/templateDraft'
 import { doctorWalk, on, shots } from './doctor-walk'
 
-const { bodies, openHome } = doctorWalk()
+const { h, doctor, bodies, openHome } = doctorWalk()
 
 const LIST = 'subpages/main/template/template'
 const WESTERN = 'subpages/main/template/westernTemplate'
@@ -110,8 +112,9 @@ describe('record templates', () => {
     await swipeLeft(page, made)
     await made.locator('.delete', { hasText: '删除' }).tap()
     await toast(page, '删除成功')
-    await page.waitForFunction(() => !document.querySelector('.template-cell')?.textContent?.includes('高血压复诊'))
-    expect(await titles(page)).toEqual(['急性支气管炎', '上感复诊', '通用西医复诊（公共）'])
+    // the card stays until the list is asked again, a second later
+    expect(await titles(page)).toContain('高血压复诊 <b>模板</b> 😀')
+    await expect.poll(() => titles(page), { timeout: 5000 }).toEqual(['急性支气管炎', '上感复诊', '通用西医复诊（公共）'])
   })
 
   it('a shared template offers no "删除" and opens read-only, to be saved as a copy of the own', async () => {
@@ -166,5 +169,38 @@ describe('record templates', () => {
         { therapyCode: 'ZL003', therapyName: '辛凉解表' },
       ],
     })
+  })
+
+  it('a template made here fills the Western record form it is applied in', async () => {
+    const page = await openList()
+    await on(page, LIST).locator('.template-card', { hasText: '上感复诊' }).tap()
+    const editor = on(page, WESTERN)
+    await expect.poll(() => editor.locator('[data-key="zsjl"] input').inputValue()).toBe('咳嗽、咽痛3天')
+    await editor.locator('[data-key="zsjl"] input').fill('咽痛伴低热2天')
+    await editor.locator('.van-button', { hasText: '保存' }).tap()
+    await on(page, LIST).locator('.template-card').first().waitFor()
+
+    // the Western prescription page of 张伟's consultation applies the chosen template to its
+    // draft and opens the form with it
+    const answer = await fetch(`${h.url}/doctor/api/Templete/diagnosisTempInfo`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', UID: String(doctor.UID) },
+      body: JSON.stringify({ dtId: 1 }),
+    })
+    const draft = templateDraft((await answer.json()).data)
+    await page.evaluate(
+      (d) => (window as any).__shell.navigateTo(`/subpages/main/prescribe/compe?OrderNO=IM202506010003&detail=${encodeURIComponent(d)}`),
+      JSON.stringify(draft),
+    )
+    const form = on(page, 'subpages/main/prescribe/compe')
+    await form.locator('[data-test="row-zsjl"] textarea').waitFor()
+    await expect.poll(() => form.locator('[data-test="row-zsjl"] textarea').inputValue()).toBe('咽痛伴低热2天')
+    expect(await form.locator('[data-test="row-clcs"] textarea').inputValue()).toBe('对症治疗，多饮水，注意休息')
+    expect(await form.locator('[data-test="pick-2"] .chosen').innerText()).toBe('上呼吸道感染')
+    await form.locator('[data-test="application"]', { hasText: '张伟' }).first().waitFor()
+    await page.screenshot({ path: path.join(shots, 'record-templates-applied.png') })
+    const depth = (await stack(page)).length
+    await form.locator('[data-test="submit"]').tap()
+    await page.waitForFunction((k) => (window as any).__shell.currentPages().length === k, depth - 1)
   })
 })

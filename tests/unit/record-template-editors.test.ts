@@ -5,7 +5,7 @@ import { defineComponent, h } from 'vue'
 vi.mock('@/platform', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxPlatform(await orig()))
 vi.mock('@/config', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxConfig(await orig()))
 
-import { nav, storage } from '@/platform'
+import { events, nav, storage } from '@/platform'
 import { openPage, toastTitles, type OpenedPage } from '@tests/unit/pageShell'
 import { SIGNED_IN, settleUntil, useSandbox } from '@tests/unit/sandbox-page'
 import Picker from '@/subpages/main/prescribe/xi/prexiName.vue'
@@ -218,6 +218,38 @@ describe('the Western template editor', () => {
     await settleUntil(page, () => route() === 'below')
     expect((await submits())[0]).toMatchObject({ dtId: 0, name: '我的通用复诊', zsjl: '咳嗽、咽痛3天', disIds: '20003' })
     expect((await sb.backEnd(INFO, { dtId: 3 })).name).toBe('通用西医复诊（公共）')
+  })
+})
+
+describe('a template editor among other pages', () => {
+  it('leaves the handlers of the page below in place when it closes', async () => {
+    const heard: unknown[] = []
+    const below = (p: unknown) => void heard.push(p)
+    events.on('tempXIName', below)
+    try {
+      await open(WESTERN)
+      await pickFrom('dialectical', ['上呼吸道感染'])
+      await nav.navigateBack(1)
+      await page!.settle()
+      heard.length = 0
+      events.emit('tempXIName', { DiseaseName: '急性支气管炎', code: 'J20.900', type: 2 })
+      expect(heard).toEqual([{ DiseaseName: '急性支气管炎', code: 'J20.900', type: 2 }])
+    } finally {
+      events.off('tempXIName', below)
+    }
+  })
+
+  it('a save sent as the picker opens above goes back only once the editor is on top again', async () => {
+    await open(WESTERN)
+    await typeAll(WESTERN_TEXTS)
+    await pickFrom('dialectical', ['上呼吸道感染'])
+    button('保存').click()
+    at('dialectical').querySelector<HTMLElement>('.pick')!.click()
+    await settleUntil(page, async () => (await submits()).length === 1)
+    await page!.settle()
+    expect(route()).toBe(PICKER)
+    await nav.navigateBack(1)
+    await settleUntil(page, () => route() === 'below')
   })
 })
 

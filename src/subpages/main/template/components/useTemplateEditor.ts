@@ -4,7 +4,7 @@
 // was typed and says why. A shared template is never saved over: it opens read-only and can
 // be saved as a copy of the doctor's own.
 import { computed, ref, shallowRef } from 'vue'
-import { onHide, onUnload, screen } from '@/platform'
+import { onHide, onShow, onUnload, screen } from '@/platform'
 import { api } from '@/backend'
 import { toastFailure } from '@/backend/failure'
 import { isSharedTemplate, type TemplateKind } from '@/backend/types/recordTemplates'
@@ -36,6 +36,9 @@ export function useTemplateEditor(kind: TemplateKind) {
   const shared = ref(query.dtId !== undefined && query.dcId !== undefined && isSharedTemplate({ dcId: query.dcId }))
   const saving = ref(false)
   let open = true
+  // a save sent while a page lies above this one goes back once this one is on top again
+  let onTop = true
+  let backWhenShown = false
 
   // once, as the page opens (this runs inside the page's own component, after its load)
   if (dtId.value) {
@@ -76,7 +79,8 @@ export function useTemplateEditor(kind: TemplateKind) {
     saving.value = true
     try {
       await api.temp.diagnosisTempSubmit(submission(kind, form.value, dtId.value))
-      if (open) await backPage()
+      if (open && onTop) await backPage()
+      else if (open) backWhenShown = true
     } catch (e) {
       toastFailure(e)
     } finally {
@@ -86,7 +90,16 @@ export function useTemplateEditor(kind: TemplateKind) {
 
   const save = debounce(() => void send())
   // leaving with a save waiting sends it
-  onHide(() => save.flush())
+  onHide(() => {
+    onTop = false
+    save.flush()
+  })
+  onShow(() => {
+    onTop = true
+    if (!backWhenShown) return
+    backWhenShown = false
+    void backPage()
+  })
   onUnload(() => {
     open = false
     save.flush()
