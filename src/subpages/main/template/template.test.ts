@@ -59,6 +59,17 @@ describe('the template list', () => {
     expect(titles()).not.toContain('上感复诊')
   })
 
+  it('says "暂无模板" only once the answer of a tab came back empty, not while it loads', async () => {
+    await open()
+    await sb.control('POST', 'world', { recordTemplates: [] })
+    await sb.answer({ path: LIST, delayMs: 300 })
+    tab('中医病历').click()
+    await page!.settle()
+    expect(page!.top().textContent).not.toContain('暂无模板')
+    await settleUntil(page, () => page!.top().textContent?.includes('暂无模板'))
+    expect(titles()).toEqual([])
+  })
+
   it('shows at most 100 templates of a tab', async () => {
     const many = Array.from({ length: 120 }, (_, i) => ({ dtId: i + 1, cid: 0, dcId: 20001, dtType: 2, name: `模板${i + 1}` }))
     await sb.control('POST', 'world', { recordTemplates: many })
