@@ -293,6 +293,9 @@ const LIST_CALLS = [
   'temp.getZDrug',
   'temp.getXDrug',
   'temp.diagnosisClassList',
+  'temp.cTempleteList',
+  'his.cookeat',
+  'pharmacist.cookeat',
 ]
 const TEXT_CALLS = ['home.helpDoc', 'pharmacist.helpDoc', 'main.helpDoc']
 // a member page reads an absent total as 0; a group write an absent UpSess as false
@@ -302,7 +305,17 @@ const READ_AS: Record<string, unknown> = {
   'temp.diagnosisTempList': { list: [] },
   'work.GroupPatients': { total: 0 },
   'work.NoInGroupPatients': { total: 0 },
+  // a template list reads an absent page as empty, a template's absent lines as none
+  'temp.getTempList': { total: 0, list: [], showStock: false },
+  'temp.getXTemp': { TDrug: [] },
+  'temp.getZTemp': { TDrug: [] },
   ...Object.fromEntries(['AddGroup', 'EditGroupName', 'EditGroup', 'DelGroup'].map((n) => [`work.${n}`, { UpSess: false }])),
+  // a patient's pages: the summary's parts absent, the visits in person a list, the track empty
+  'work.PatientInfo': { Patient: {}, Rx: null, Par: null, Record: [] },
+  'work.isBaikeUser': { memberId: 0, hasUser: false, firstC: '', area: '' },
+  'work.trajectory': { count: 0, list: [] },
+  'his.medicalHis': [],
+  'pharmacist.medicalHis': [],
   // a notice or review page without a total has none; a review without an order number is none; an empty reply answer stored nothing
   ...Object.fromEntries(['NTList', 'NoticeList', 'CommentList'].map((n) => [`suifang.${n}`, { total: 0 }])),
   'suifang.CommentDetail': null,
@@ -457,7 +470,7 @@ describe('endpoint functions through the wrapper', () => {
     const record = { RxOrderNO: 'R1' }
     await callByName(api.im, kind === 1 ? 'ZRxDetail' : 'XRxDetail', record)
     expect(requestSpy.mock.calls[0][0]).toMatchObject({ url: '/api/IM/Inquiry/XRxDetail', data: record })
-    await api.temp['delZTemp']({ id: 1 })
+    await api.temp['delZTemp']({ TID: 1 })
     expect(requestSpy.mock.calls[1][0].url).toBe('/api/Templete/DelZTemplete')
     await expect(callByName(api.im, 'nothing' as 'getContactList')).rejects.toBeInstanceOf(Error)
   })
