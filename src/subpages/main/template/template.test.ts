@@ -59,6 +59,29 @@ describe('the template list', () => {
     expect(titles()).not.toContain('上感复诊')
   })
 
+  it('says "暂无模板" only once the answer of a tab came back empty, not while it loads', async () => {
+    await open()
+    await sb.control('POST', 'world', { recordTemplates: [] })
+    await sb.answer({ path: LIST, delayMs: 300 })
+    tab('中医病历').click()
+    await page!.settle()
+    expect(page!.top().textContent).not.toContain('暂无模板')
+    await settleUntil(page, () => page!.top().textContent?.includes('暂无模板'))
+    expect(titles()).toEqual([])
+  })
+
+  it('shows a template saved without a name as "未命名模板", and a name with markup as text', async () => {
+    await sb.control('POST', 'world', {
+      recordTemplates: [
+        { dtId: 1, cid: 0, dcId: 20001, dtType: 2 },
+        { dtId: 2, cid: 0, dcId: 20001, dtType: 2, name: '<img src=x onerror=alert(1)>' },
+      ],
+    })
+    await open()
+    expect(titles()).toEqual(['<img src=x onerror=alert(1)>', '未命名模板'])
+    expect(page!.top().querySelector('.template-list img')).toBeNull()
+  })
+
   it('shows at most 100 templates of a tab', async () => {
     const many = Array.from({ length: 120 }, (_, i) => ({ dtId: i + 1, cid: 0, dcId: 20001, dtType: 2, name: `模板${i + 1}` }))
     await sb.control('POST', 'world', { recordTemplates: many })

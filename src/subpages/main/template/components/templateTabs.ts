@@ -17,6 +17,8 @@ export const LIST_LIMIT = 100
 export function useTemplateTabs(uid: () => unknown) {
   const current = ref(0)
   const lists = TABS.map(() => shallowRef<RecordTemplateRow[]>([]))
+  // the tab's latest load has come back, either way: only then is an empty tab empty
+  const answered = TABS.map(() => ref(false))
   const asked = TABS.map(() => 0)
   const lane = createLane()
 
@@ -24,6 +26,7 @@ export function useTemplateTabs(uid: () => unknown) {
     const list = lists[tab]
     if (!list) return Promise.resolve()
     list.value = []
+    answered[tab]!.value = false
     const ticket = ++asked[tab]!
     const owner = uid()
     const query = { cid: 0, dcid: owner === undefined || owner === null ? '' : String(owner), dtType: TABS[tab]!.kind, limit: LIST_LIMIT, page: 1 }
@@ -32,16 +35,21 @@ export function useTemplateTabs(uid: () => unknown) {
       .run(() => (ticket === asked[tab] ? api.temp.diagnosisTempList(query) : Promise.resolve(null)))
       .then(
         (r) => {
-          if (r && ticket === asked[tab]) list.value = r.data.list.slice(0, LIST_LIMIT)
+          if (!r || ticket !== asked[tab]) return
+          list.value = r.data.list.slice(0, LIST_LIMIT)
+          answered[tab]!.value = true
         },
         // a failed load leaves the tab empty
-        () => undefined,
+        () => {
+          if (ticket === asked[tab]) answered[tab]!.value = true
+        },
       )
   }
 
   return {
     current,
     lists,
+    answered,
     reload,
     tap(tab: number) {
       current.value = tab
