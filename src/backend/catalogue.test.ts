@@ -300,6 +300,14 @@ const READ_AS: Record<string, unknown> = {
   'work.GroupPatients': { total: 0 },
   'work.NoInGroupPatients': { total: 0 },
   ...Object.fromEntries(['AddGroup', 'EditGroupName', 'EditGroup', 'DelGroup'].map((n) => [`work.${n}`, { UpSess: false }])),
+  // the follow-up answers read into their shapes: empty pages and records, writes not taken
+  'suifang.cList': [],
+  'suifang.QABack': [],
+  'suifang.QANotes': { list: [], total: 0 },
+  'suifang.QAList': { list: [], total: 0 },
+  'suifang.QAInfo': { tName: '', dcId: 1, QAList: [] },
+  'suifang.QATakePart': { FCount: 0, TName: '', list: [] },
+  ...Object.fromEntries(['QASaveQA', 'QADel', 'QASend'].map((n) => [`suifang.${n}`, { Save: 0 }])),
 }
 const readAs = (call: string): unknown => (call in READ_AS ? READ_AS[call] : LIST_CALLS.includes(call) ? [] : TEXT_CALLS.includes(call) ? '' : {})
 
