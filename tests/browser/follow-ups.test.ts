@@ -4,7 +4,7 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { dialog, stack, toastTexts } from './app-walk'
+import { dialog, stack, stored, toastTexts } from './app-walk'
 import { doctorWalk, on, shots } from './doctor-walk'
 
 const { h, openHome, bodies } = doctorWalk()
@@ -64,6 +64,31 @@ async function pickTemplate(page: Page, category: string, template: string) {
   await on(page, TEMPLATES).getByRole('button', { name: '确定' }).tap()
   await on(page, AUDIENCE).getByText('指定患者').tap()
   await on(page, NAMED).locator('.group').first().waitFor()
+}
+
+const signedIn = async () =>
+  (await h.control<{ user: string; device: string }[]>('GET', 'chat/sessions')).some((s) => s.user === 'dr20001' && s.device === 'app')
+const toPatient = async () =>
+  (await h.control<{ kind: string; payload: Record<string, any> | null }[]>('GET', 'chat/delivered?to=pt50003')).filter(
+    (d) => d.kind === 'message' && d.payload?.CType === '6',
+  )
+
+/** The chat of 张伟's running follow-up visit, signed in to the chat. */
+async function openChat(): Promise<Page> {
+  const page = await openHome()
+  await until(signedIn)
+  await page.evaluate(() => (window as any).__shell.navigateTo('/pages/im/imDetail?OrderNO=IM202506010003&conversationID=C2Cpt50003'))
+  await page.waitForSelector(`[data-route="${CHAT}"] .im-list[data-state="ready"]`)
+  return page
+}
+
+/** "发起随访", a category and a template, confirmed. */
+async function sendFromChat(page: Page) {
+  await on(page, CHAT).locator('.bar-more').tap()
+  await on(page, CHAT).locator('.panel-item', { hasText: '发起随访' }).tap()
+  await on(page, CATEGORIES).locator('.pick-row', { hasText: '高血压' }).first().tap()
+  await on(page, TEMPLATES).locator('.pick-row', { hasText: '高血压日常随访' }).tap()
+  await on(page, TEMPLATES).getByRole('button', { name: '确定' }).tap()
 }
 
 const group = (page: Page, name: string) => on(page, NAMED).locator('.group', { has: page.locator('.group-name', { hasText: name }) })
@@ -177,15 +202,8 @@ describe('follow-ups', () => {
   })
 
   it('sends from the chat, and the card opens the answers the patient gave', async () => {
-    const page = await openHome()
-    await until(async () => (await h.control<{ user: string; device: string }[]>('GET', 'chat/sessions')).some((s) => s.user === 'dr20001'))
-    await page.evaluate(() => (window as any).__shell.navigateTo('/pages/im/imDetail?OrderNO=IM202506010003&conversationID=C2Cpt50003'))
-    await page.waitForSelector(`[data-route="${CHAT}"] .im-list[data-state="ready"]`)
-    await on(page, CHAT).locator('.bar-more').tap()
-    await on(page, CHAT).locator('.panel-item', { hasText: '发起随访' }).tap()
-    await on(page, CATEGORIES).locator('.pick-row', { hasText: '高血压' }).first().tap()
-    await on(page, TEMPLATES).locator('.pick-row', { hasText: '高血压日常随访' }).tap()
-    await on(page, TEMPLATES).getByRole('button', { name: '确定' }).tap()
+    const page = await openChat()
+    await sendFromChat(page)
     await toast(page, '发送成功')
     await until(async () => (await stack(page)).at(-1) === CHAT)
     const card = on(page, CHAT).locator('.card', { hasText: '随访问题' }).last()
@@ -208,5 +226,32 @@ describe('follow-ups', () => {
     expect(await answers.locator('.free-box').inputValue()).toBe('早上132/84')
     expect(await answers.locator('.free-count').innerText()).toBe('8/100')
     await page.screenshot({ path: path.join(shots, 'follow-up-answers.png') })
+  })
+
+  it('offline, says the card is not delivered instead of "发送成功", keeps it and sends it once the chat is back', async () => {
+    const page = await openChat()
+    await h.control('POST', 'chat/fault', { kind: 'refuse-login', user: 'dr20001', times: 1 })
+    await h.control('POST', 'chat/fault', { kind: 'drop', user: 'dr20001' })
+    await until(async () => !(await signedIn()))
+    await new Promise((r) => setTimeout(r, 600))
+    await sendFromChat(page)
+    const ask = await dialog(page)
+    expect(ask.text).toBe('当前已掉线,是否重新连接')
+    await ask.cancel()
+    await toast(page, '随访已发送，消息未送达，重新连接后自动重发')
+    expect((await toastTexts(page)).join('|')).not.toContain('发送成功')
+    await until(async () => (await stack(page)).at(-1) === CHAT)
+    const card = on(page, CHAT)
+      .locator('.msg', { has: page.locator('.card', { hasText: '随访问题' }) })
+      .last()
+    await expect.poll(() => card.locator('.msg-fail').innerText()).toBe('发送失败')
+    expect(await toPatient()).toEqual([])
+    const form = (await forms()).at(-1)!
+    expect(JSON.stringify(await stored(page, 'imOutbox'))).toContain(`\\"FID\\":${form.FID}`)
+
+    // signed in again after a reload, the kept card goes out by itself, once
+    await page.reload()
+    await until(async () => (await toPatient()).length === 1)
+    expect(JSON.parse((await toPatient())[0]!.payload!.msg)).toEqual({ FID: form.FID, OrderNO: 'IM202506010003' })
   })
 })

@@ -18,8 +18,15 @@ export function announceFollowUp(message: string): Promise<Announced> {
     console.error('[follow-up] the chat message could not be made', e)
     return Promise.resolve('not-sent')
   }
+  // offline, the outbox has asked to reconnect: the answer comes first, and the result after it
+  if (im.isClosed) return im.askReconnect().then((back) => (back ? outcome(sent) : 'queued'))
+  return outcome(sent)
+}
+
+/** Delivered, or kept in the outbox (shown as not delivered) to be sent again later. */
+function outcome(sent: { entry: { isFail?: boolean }; delivered: Promise<unknown> }): Promise<Announced> {
+  const im = useImStore()
   if (im.isClosed || sent.entry.isFail) return Promise.resolve('queued')
-  // the outbox keeps a message the chat did not take and sends it again later
   return new Promise<Announced>((resolve) => {
     const stop = watch(
       () => sent.entry.isFail === true || im.isClosed,
