@@ -12,7 +12,7 @@ const open: ChatClient[] = []
 const sockets: WebSocket[] = []
 const hubUrl = () => sb.url.replace(/^http/, 'ws') + '/__sandbox/chat/hub'
 
-function client(device: 'app' | 'web' = 'app', SDKAppID = 1400000001): ChatClient {
+function client(device: 'app' | 'web' | 'callkit' = 'app', SDKAppID = 1400000001): ChatClient {
   const c = createChatClient({ SDKAppID, url: hubUrl(), WebSocket: WebSocket as unknown as SocketFactory, device, firstRetryMs: 20 })
   open.push(c)
   return c
@@ -92,6 +92,19 @@ describe('signing in', () => {
   ])('refuses %s', async (_what, creds, appId, code) => {
     await expect(client('app', appId).login(creds)).rejects.toMatchObject({ code })
     expect((await control('GET', 'chat/sessions')).body).toEqual([])
+  })
+
+  it('refuses the sign-ins of the one kind of connection it was told to, and lets the other in', async () => {
+    await control('POST', 'chat/fault', { kind: 'refuse-login', user: 'dr20001', device: 'app', times: 1 })
+    await client('callkit').login(doctor)
+    await expect(client('app').login(doctor)).rejects.toMatchObject({ code: 90001 })
+    await client('app').login(doctor)
+    expect((await control('GET', 'chat/sessions')).body).toEqual(
+      expect.arrayContaining([
+        { user: 'dr20001', device: 'callkit' },
+        { user: 'dr20001', device: 'app' },
+      ]),
+    )
   })
 
   it('keeps one sign-in per kind of device: a second app sign-in ends the first, the patient page stays beside it', async () => {

@@ -75,6 +75,8 @@ export interface Delivery {
 
 interface Refusal {
   user?: string
+  /** only sign-ins of this kind of connection */
+  device?: Device
   times: number
   code: number
 }
@@ -307,7 +309,8 @@ class Hub {
     const person = typeof f.userID === 'string' ? this.person(f.userID) : undefined
     if (!person) return this.reply(conn, seq, ChatCode.unknownUser, `no user ${String(f.userID)}`)
     if (typeof f.userSig !== 'string' || f.userSig !== person.sig) return this.reply(conn, seq, ChatCode.badSignature, 'the signature does not match')
-    const refusal = this.refusals.find((r) => !r.user || r.user === person.id)
+    const signingIn: Device = DEVICES.includes(f.device) ? f.device : 'app'
+    const refusal = this.refusals.find((r) => (!r.user || r.user === person.id) && (!r.device || r.device === signingIn))
     if (refusal) {
       refusal.times -= 1
       if (refusal.times <= 0) this.refusals.splice(this.refusals.indexOf(refusal), 1)
@@ -615,6 +618,7 @@ control('GET', '/chat/conversations', "a user's conversation list as the hub kee
 interface FaultBody {
   kind?: unknown
   user?: unknown
+  device?: unknown
   code?: unknown
   message?: unknown
   times?: unknown
@@ -643,7 +647,8 @@ control<FaultBody>(
         return { affected: chosen.length }
       case 'refuse-login': {
         const times = typeof body.times === 'number' && body.times > 0 ? Math.floor(body.times) : 1
-        hub.refusals.push({ user, times, code: typeof body.code === 'number' ? body.code : ChatCode.loginRefused })
+        const device = DEVICES.find((d) => d === body.device)
+        hub.refusals.push({ user, device, times, code: typeof body.code === 'number' ? body.code : ChatCode.loginRefused })
         return { refusals: hub.refusals.length }
       }
       case 'refuse-revoke':

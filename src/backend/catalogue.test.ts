@@ -308,6 +308,10 @@ const READ_AS: Record<string, unknown> = {
   'suifang.QAInfo': { tName: '', dcId: 1, QAList: [] },
   'suifang.QATakePart': { FCount: 0, TName: '', list: [] },
   ...Object.fromEntries(['QASaveQA', 'QADel', 'QASend'].map((n) => [`suifang.${n}`, { Save: 0 }])),
+  // a notice or review page without a total has none; a review without an order number is none; an empty reply answer stored nothing
+  ...Object.fromEntries(['NTList', 'NoticeList', 'CommentList'].map((n) => [`suifang.${n}`, { total: 0 }])),
+  'suifang.CommentDetail': null,
+  'suifang.ReComment': false,
 }
 const readAs = (call: string): unknown => (call in READ_AS ? READ_AS[call] : LIST_CALLS.includes(call) ? [] : TEXT_CALLS.includes(call) ? '' : {})
 

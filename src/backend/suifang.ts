@@ -11,6 +11,19 @@ import {
   type Paged,
 } from './followUps'
 import type * as F from './types/followUps'
+import { noticePage, replyStored, reviewDetail, reviewPage } from './notices'
+import type {
+  NoticeAdd,
+  NoticeDelete,
+  NoticeEdit,
+  NoticePage,
+  PageRequest,
+  PatientReview,
+  ReplyRequest,
+  ReviewListRequest,
+  ReviewPage,
+  ReviewRequest,
+} from './types/notices'
 
 // follow-up questionnaires, notices and reviews
 export const suifang = {
@@ -23,12 +36,13 @@ export const suifang = {
   QASend: endpoint<F.FollowUpSendRequest, F.FollowUpSendAnswer>('/api/IM/QA/Send', { read: followUpSent }),
   QATakePart: endpoint<{ FCode: string; pname: string }, F.FollowUpParticipants>('/api/IM/QA/TakePart', { read: followUpParticipants }),
   QABack: endpoint<{ FID: number | null }, F.AnsweredForm[]>('/api/IM/QA/Back', { read: answeredForms }),
-  NTList: endpoint('/api/Notice/List'),
-  NTAdd: endpoint('/api/Notice/Add'),
-  NTEdit: endpoint('/api/Notice/Edit'),
-  NTDelete: endpoint('/api/Notice/Delete'),
-  NoticeList: endpoint('/api/Index/NoticeList'),
-  CommentList: endpoint('/api/Center/Doctor/CommentList'),
-  CommentDetail: endpoint('/api/Center/Doctor/CommentDetail'),
-  ReComment: endpoint('/api/Center/Doctor/ReComment'),
+  NTList: endpoint<PageRequest, NoticePage>('/api/Notice/List', { read: noticePage }),
+  NTAdd: endpoint<NoticeAdd, unknown>('/api/Notice/Add'),
+  NTEdit: endpoint<NoticeEdit, unknown>('/api/Notice/Edit'),
+  NTDelete: endpoint<NoticeDelete, unknown>('/api/Notice/Delete'),
+  NoticeList: endpoint<PageRequest, NoticePage>('/api/Index/NoticeList', { read: noticePage }),
+  CommentList: endpoint<ReviewListRequest, ReviewPage>('/api/Center/Doctor/CommentList', { read: reviewPage }),
+  CommentDetail: endpoint<ReviewRequest, PatientReview | null>('/api/Center/Doctor/CommentDetail', { read: reviewDetail }),
+  /** `data` true when the reply was stored */
+  ReComment: endpoint<ReplyRequest, boolean>('/api/Center/Doctor/ReComment', { read: replyStored }),
 }

@@ -1,6 +1,7 @@
 import type { ChatService } from './types'
 import { createChatClient } from './chat/client'
 import { resolveHubUrl, type SocketFactory } from './chat/socket'
+import { workerSocketClass } from './chat/workerSocket'
 
 export { createChatClient } from './chat/client'
 export { resolveHubUrl } from './chat/socket'
@@ -12,11 +13,16 @@ export function createChatService(deps: { url: string | (() => string); WebSocke
   }
 }
 
-// The hub's address is a build setting; a path is taken against the page's own origin.
+// The hub's address is a build setting; a path is taken against the page's own origin. The
+// connection's socket is kept in a worker where there are workers: a burst of frames then costs
+// the page one event per batch.
 export const browserChat: ChatService | undefined =
   typeof WebSocket === 'undefined'
     ? undefined
     : createChatService({
         url: () => resolveHubUrl(import.meta.env.VITE_CHAT_HUB_URL as string | undefined, location.origin),
-        WebSocket: WebSocket as unknown as SocketFactory,
+        WebSocket:
+          typeof Worker === 'undefined'
+            ? (WebSocket as unknown as SocketFactory)
+            : workerSocketClass(() => new Worker(new URL('./chat/socketWorker.ts', import.meta.url), { type: 'module' })),
       })

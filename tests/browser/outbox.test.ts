@@ -66,9 +66,9 @@ async function send(page: Page, text: string) {
   await chatPage(page).locator('.bar-send').tap()
 }
 
-/** The hub drops the phone and refuses its sign-ins: the app ends offline. */
+/** The hub drops the phone and refuses the chat's sign-ins (the call kit's may come first): the app ends offline. */
 async function cutChat(refusals = 1) {
-  await h.control('POST', 'chat/fault', { kind: 'refuse-login', user: 'dr20001', times: refusals })
+  await h.control('POST', 'chat/fault', { kind: 'refuse-login', user: 'dr20001', device: 'app', times: refusals })
   await h.control('POST', 'chat/fault', { kind: 'drop', user: 'dr20001' })
   await until(async () => !(await signedIn()))
   // the app's own retry is refused, and it says it is offline

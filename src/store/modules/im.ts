@@ -46,6 +46,9 @@ declare module '@/backend/types/storage' {
 
 /** under a burst, incoming messages go into the chat together at most this often */
 const INCOMING_EVERY_MS = 250
+/** the checks of what came run in slices of about this long, so a keystroke never waits longer */
+const CHECK_SLICE_MS = 12
+const CHECK_CHUNK = 50
 
 /** a send whose answer is late is asked again, with its ID, this many times in all */
 const SEND_TRIES = 3
@@ -988,13 +991,23 @@ export const useImStore = defineStore('im', {
       const rt = runtime(this)
       for (let i = 0; i < entries.length; i++) rt.incoming.push(entries[i])
       if (rt.flushTimer !== undefined) return
-      const turn = () => {
+      const turn = (since = Date.now()) => {
+        // the checks of a large arrival are sliced, with room for input between, and shown at the
+        // end; a flood that outruns them is still shown at the usual pace
+        const started = Date.now()
+        while (rt.inbox.length > CHECK_CHUNK && Date.now() - started < CHECK_SLICE_MS) {
+          this.onMessageReceived({ data: rt.inbox.splice(0, CHECK_CHUNK) }, false, true)
+        }
+        if (rt.inbox.length > CHECK_CHUNK && Date.now() - since < INCOMING_EVERY_MS) {
+          rt.flushTimer = setTimeout(() => turn(since), 0)
+          return
+        }
         if (!this.flushIncoming()) {
           rt.flushTimer = undefined
           return
         }
         // what comes meanwhile waits for the next turn
-        rt.flushTimer = setTimeout(turn, INCOMING_EVERY_MS)
+        rt.flushTimer = setTimeout(() => turn(), INCOMING_EVERY_MS)
       }
       turn()
     },
