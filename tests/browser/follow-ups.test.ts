@@ -230,10 +230,11 @@ describe('follow-ups', () => {
 
   it('offline, says the card is not delivered instead of "发送成功", keeps it and sends it once the chat is back', async () => {
     const page = await openChat()
-    await h.control('POST', 'chat/fault', { kind: 'refuse-login', user: 'dr20001', times: 1 })
+    // the app's own sign-in after the drop is refused (the call kit's is not, so it cannot take the refusal)
+    await h.control('POST', 'chat/fault', { kind: 'refuse-login', user: 'dr20001', device: 'app', times: 1 })
     await h.control('POST', 'chat/fault', { kind: 'drop', user: 'dr20001' })
     await until(async () => !(await signedIn()))
-    await new Promise((r) => setTimeout(r, 600))
+    await new Promise((r) => setTimeout(r, 1000))
     await sendFromChat(page)
     const ask = await dialog(page)
     expect(ask.text).toBe('当前已掉线,是否重新连接')
