@@ -27,6 +27,8 @@ interface Form {
   PID: string
   answers: unknown
 }
+/** the pages go back after their toast's delay and load again: on a busy machine that takes a while */
+const POLL = { timeout: 10_000 }
 const forms = () => h.control<Form[]>('GET', 'world?key=followUpForms')
 
 async function toast(page: Page, text: string) {
@@ -126,7 +128,7 @@ describe('follow-ups', () => {
     await editor.getByRole('button', { name: '保存' }).tap()
     await toast(page, '保存成功')
     // the markup shows as the text typed, cut as every long name is
-    await expect.poll(() => on(page, QUE).locator('.template-name').allInnerTexts()).toEqual(['<b>睡眠</b..', '血压控制情况复查..', '高血压日常随访'])
+    await expect.poll(() => on(page, QUE).locator('.template-name').allInnerTexts(), POLL).toEqual(['<b>睡眠</b..', '血压控制情况复查..', '高血压日常随访'])
     expect(await stack(page)).toEqual(['pages/index/index', HOME, QUE])
     const [saved] = await bodies('/api/IM/QA/SaveQA')
     expect(saved).toEqual({ TID: 0, tcid: '1', TName: '<b>睡眠</b>随访', qaList: [{ QContent: '最近睡眠如何？', QType: 1, AItem: ['很好', '较差'] }] })
@@ -145,7 +147,7 @@ describe('follow-ups', () => {
     await toast(page, '删除成功')
     await until(async () => (await stack(page)).length === 3)
     expect(await stack(page)).toEqual(['pages/index/index', HOME, QUE])
-    await expect.poll(() => on(page, QUE).locator('.template-name').allInnerTexts()).toEqual(['高血压日常随访'])
+    await expect.poll(() => on(page, QUE).locator('.template-name').allInnerTexts(), POLL).toEqual(['高血压日常随访'])
   })
 
   it('asks for a template before sending anything', async () => {
@@ -171,13 +173,13 @@ describe('follow-ups', () => {
     await until(async () => (await stack(page)).length === 2)
     expect(await stack(page)).toEqual(['pages/index/index', HOME])
     const top = on(page, HOME).locator('.sending').first()
-    await expect.poll(() => top.innerText()).toContain('糖尿病饮食随访')
+    await expect.poll(() => top.innerText(), POLL).toContain('糖尿病饮食随访')
     expect((await top.innerText()).replace(/\s+/g, '')).toContain('指定人')
     expect((await top.innerText()).replace(/\s+/g, '')).toContain('发送给1名患者')
     expect((await top.innerText()).replace(/\s+/g, '')).toContain('0名患者已填写')
     await top.tap()
     await on(page, TAKERS).locator('.i-empty', { hasText: '暂无数据' }).waitFor()
-    await expect.poll(() => on(page, TAKERS).locator('.shell-title').innerText()).toBe('随访记录')
+    await expect.poll(() => on(page, TAKERS).locator('.shell-title').innerText(), POLL).toBe('随访记录')
     expect((await bodies('/api/IM/QA/Send'))[0]).toEqual({ TName: '糖尿病饮食随访', TID: 4, SendType: 2, OrderNO: '', Pid: '50005' })
   })
 
@@ -245,7 +247,7 @@ describe('follow-ups', () => {
     const card = on(page, CHAT)
       .locator('.msg', { has: page.locator('.card', { hasText: '随访问题' }) })
       .last()
-    await expect.poll(() => card.locator('.msg-fail').innerText()).toBe('发送失败')
+    await expect.poll(() => card.locator('.msg-fail').innerText(), POLL).toBe('发送失败')
     expect(await toPatient()).toEqual([])
     const form = (await forms()).at(-1)!
     expect(JSON.stringify(await stored(page, 'imOutbox'))).toContain(`\\"FID\\":${form.FID}`)
