@@ -2,6 +2,7 @@
 // services and service orders.
 import type { CentreCounters, DoctorInfo, PrescriptionKinds, ServiceInfoAnswer, ServiceOrder, ServiceSetting, ServiceSummary } from '../../src/backend/types'
 import { formatDateTime, type Consultation, type World } from '../world'
+import { storedRecordCount } from './doctor-im-inquiry-record'
 import { asDoctor, isRefusal, page, strictPaging } from './guards'
 import { fail, route } from './index'
 
@@ -87,7 +88,7 @@ export function ordersOf(world: World, uid: string): OrderView[] {
       Name: name(c.PID),
       CreateTime: c.CreateTime,
       upNumber: 0,
-      recordCount: world.consultationRecordCounts?.[c.OrderNO] ?? 0,
+      recordCount: Math.max(world.consultationRecordCounts?.[c.OrderNO] ?? 0, storedRecordCount(world, c.OrderNO)),
     }))
   const past = (world.serviceOrders ?? [])
     .filter((o) => o.DUID === uid)
@@ -99,7 +100,7 @@ export function ordersOf(world: World, uid: string): OrderView[] {
       Name: name(o.PID),
       CreateTime: o.CreateTime,
       upNumber: o.upNumber,
-      recordCount: o.recordCount,
+      recordCount: Math.max(o.recordCount, storedRecordCount(world, o.OrderNO)),
     }))
   return [...fromConsultations, ...past].sort((a, b) => (a.CreateTime < b.CreateTime ? 1 : a.CreateTime > b.CreateTime ? -1 : 0))
 }

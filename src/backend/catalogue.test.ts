@@ -292,13 +292,21 @@ const LIST_CALLS = [
   'temp.SearchDisease',
   'temp.getZDrug',
   'temp.getXDrug',
+  'temp.cTempleteList',
+  'his.cookeat',
+  'pharmacist.cookeat',
 ]
 const TEXT_CALLS = ['home.helpDoc', 'pharmacist.helpDoc', 'main.helpDoc']
 // a member page reads an absent total as 0; a group write an absent UpSess as false
 const READ_AS: Record<string, unknown> = {
   'work.GroupList': [],
+  'im.rxMedicalRecord': { patInfo: null, medical: null },
   'work.GroupPatients': { total: 0 },
   'work.NoInGroupPatients': { total: 0 },
+  // a template list reads an absent page as empty, a template's absent lines as none
+  'temp.getTempList': { total: 0, list: [], showStock: false },
+  'temp.getXTemp': { TDrug: [] },
+  'temp.getZTemp': { TDrug: [] },
   ...Object.fromEntries(['AddGroup', 'EditGroupName', 'EditGroup', 'DelGroup'].map((n) => [`work.${n}`, { UpSess: false }])),
   // the follow-up answers read into their shapes: empty pages and records, writes not taken
   'suifang.cList': [],
@@ -462,7 +470,7 @@ describe('endpoint functions through the wrapper', () => {
     const record = { RxOrderNO: 'R1' }
     await callByName(api.im, kind === 1 ? 'ZRxDetail' : 'XRxDetail', record)
     expect(requestSpy.mock.calls[0][0]).toMatchObject({ url: '/api/IM/Inquiry/XRxDetail', data: record })
-    await api.temp['delZTemp']({ id: 1 })
+    await api.temp['delZTemp']({ TID: 1 })
     expect(requestSpy.mock.calls[1][0].url).toBe('/api/Templete/DelZTemplete')
     await expect(callByName(api.im, 'nothing' as 'getContactList')).rejects.toBeInstanceOf(Error)
   })

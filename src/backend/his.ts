@@ -1,4 +1,6 @@
 import { endpoint } from './endpoint'
+import { cookEatRows } from './commonPrescriptionRows'
+import type { CookEatMethod } from './types/commonPrescriptions'
 
 const onHis = (path: string) => endpoint(path, { gateway: '/his' })
 
@@ -6,7 +8,7 @@ const onHis = (path: string) => endpoint(path, { gateway: '/his' })
 export const his = {
   medicalHis: onHis('/patient/medicalhistory'),
   hisCheckList: onHis('/patient/examinationList'),
-  cookeat: onHis('/patient/zCookAndEat'),
+  cookeat: endpoint<undefined, CookEatMethod[]>('/patient/zCookAndEat', { gateway: '/his', read: cookEatRows }),
   itemList: onHis('/visit/itemList'),
   selExecute: onHis('/visit/selExecute'),
   itemRemoval: onHis('/visit/itemRemoval'),

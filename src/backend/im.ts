@@ -1,6 +1,8 @@
 import { request, type ResponseEnvelope } from '@/utils/request'
 import { endpoint, type Params } from './endpoint'
 import { chatLogRows, consultationData, consultationRows, quickReplies } from './rows'
+import { medicalRecordAnswer } from './medicalRecordRows'
+import type { MedicalRecord, MedicalRecordAnswer } from './types/medicalRecord'
 import type { ChatLogRecord, ConsultationData, ConsultationRow, FinishAnswer, MessageCopy, QuickReply, ReceiveAnswer } from './types'
 
 type Id = number | string
@@ -33,8 +35,8 @@ export const im = {
   // the number is part of the path; lower-case "get" so no UUID is added
   OrderWaybill: (no: string): Promise<ResponseEnvelope> => request({ url: '/Jd/searchWl/' + no, gateway: '/patient', method: 'get' }),
   submitRxInfo: endpoint('/api/IM/Inquiry/submitRxInfo'),
-  rxMedicalRecord: endpoint('/api/IM/Inquiry/rxMedicalRecord'),
-  subimtMedicalRecord: endpoint('/api/IM/Inquiry/subimtMedicalRecord'),
+  rxMedicalRecord: endpoint<{ orderNo: string }, MedicalRecordAnswer>('/api/IM/Inquiry/rxMedicalRecord', { read: medicalRecordAnswer }),
+  subimtMedicalRecord: endpoint<MedicalRecord, unknown>('/api/IM/Inquiry/subimtMedicalRecord'),
   submitVisit: endpoint('/api/IM/Inquiry/submitVisit'),
   visitDetail: endpoint('/api/IM/Inquiry/visitDetail'),
   cancelVisit: endpoint('/api/IM/Inquiry/cancelVisit'),

@@ -1,6 +1,18 @@
 import { endpoint, GET } from './endpoint'
 import { diseaseRows, drugRows, herbRows, usageKeys, type UsageKeys } from './prescribeRows'
 import type { DiseaseItem, DrugCatalogueItem, HerbCatalogueItem } from './types'
+import { categoryRows, herbalUsageKeys, templateDetail, templatePage, templateSaved } from './commonPrescriptionRows'
+import type {
+  CategoryListQuery,
+  HerbalTemplateSave,
+  HerbalUsageKeys,
+  PrescriptionTemplate,
+  PrescriptionTemplateSave,
+  TemplateCategory,
+  TemplateListQuery,
+  TemplatePage,
+  TemplateSaved,
+} from './types/commonPrescriptions'
 
 type Id = number | string
 
@@ -9,19 +21,19 @@ export const temp = {
   /** a truthy `data`: the patient has sent a tongue photo */
   haveTongueImg: endpoint<{ OrderNO: string }, unknown>('/api/IM/Inquiry/haveTongueImg'),
   SearchDisease: endpoint<{ disType: number; dis: string; selectCode: string[] }, DiseaseItem[]>('/api/Templete/SearchDisease', { read: diseaseRows }),
-  getTempList: endpoint('/api/Templete/List'),
-  getZKeys: endpoint('/api/Templete/SelectZKeys'),
+  getTempList: endpoint<TemplateListQuery, TemplatePage>('/api/Templete/List', { read: templatePage }),
+  getZKeys: endpoint<undefined, HerbalUsageKeys>('/api/Templete/SelectZKeys', { read: herbalUsageKeys }),
   getZDrug: endpoint<{ Dids: string | number; py: string }, HerbCatalogueItem[]>('/api/Templete/SearchZDrug', { read: herbRows }),
-  saveZTemp: endpoint('/api/Templete/SaveZTemplete'),
-  getZTemp: endpoint('/api/Templete/ZInfo'),
-  delZTemp: endpoint('/api/Templete/DelZTemplete'),
+  saveZTemp: endpoint<HerbalTemplateSave, TemplateSaved>('/api/Templete/SaveZTemplete', { read: templateSaved }),
+  getZTemp: endpoint<{ TID: Id }, PrescriptionTemplate>('/api/Templete/ZInfo', { read: templateDetail }),
+  delZTemp: endpoint<{ TID: Id }, TemplateSaved>('/api/Templete/DelZTemplete', { read: templateSaved }),
   getXKeys: endpoint<undefined, UsageKeys>('/api/Templete/SelectXKeys', { read: usageKeys }),
   getXDisease: endpoint('/api/Templete/SearchXDisease'),
   getXDrug: endpoint<{ Dids: string; py: string; dType: number; courtyard: number }, DrugCatalogueItem[]>('/api/Templete/SearchXDrug', { read: drugRows }),
   hisStockXDrug: endpoint<{ id: Id; type: number }, unknown>('/api/Templete/hisStockXDrug'),
-  saveXTemp: endpoint('/api/Templete/SaveXTemplete'),
-  getXTemp: endpoint('/api/Templete/XInfo'),
-  delXTemp: endpoint('/api/Templete/DelXTemplete'),
+  saveXTemp: endpoint<PrescriptionTemplateSave, TemplateSaved>('/api/Templete/SaveXTemplete', { read: templateSaved }),
+  getXTemp: endpoint<{ TID: Id; outType?: number }, PrescriptionTemplate>('/api/Templete/XInfo', { read: templateDetail }),
+  delXTemp: endpoint<{ TID: Id }, TemplateSaved>('/api/Templete/DelXTemplete', { read: templateSaved }),
   getActivationCode: endpoint('/caTest/getActivationCode', GET),
   getSignJob: endpoint('/api/Center/Doctor/addSignJob', GET),
   querySignJob: endpoint('/api/Center/Doctor/querySignJob', GET),
@@ -30,9 +42,9 @@ export const temp = {
   delKey: endpoint('/api/Center/Doctor/deleteKey'),
   getPcNeed: endpoint('/api/IM/Inquiry/getCaOrder'),
   updateAuthCode: endpoint('/api/Center/Doctor/updateAuthCode', GET),
-  cTempleteList: endpoint('/api/Templete/cList'),
-  submitCTemplete: endpoint('/api/Templete/csubmit'),
-  disableCTemplete: endpoint('/api/Templete/cdisable'),
+  cTempleteList: endpoint<CategoryListQuery, TemplateCategory[]>('/api/Templete/cList', { read: categoryRows }),
+  submitCTemplete: endpoint<{ id: number; cname: string }, unknown>('/api/Templete/csubmit'),
+  disableCTemplete: endpoint<{ id: number }, unknown>('/api/Templete/cdisable'),
   diagnosisTempList: endpoint('/api/Templete/diagnosisTempList'),
   diagnosisTempInfo: endpoint('/api/Templete/diagnosisTempInfo'),
   diagnosisTempSubmit: endpoint('/api/Templete/diagnosisTempSubmit'),

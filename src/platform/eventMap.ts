@@ -5,6 +5,8 @@
 //     interface AppEventMap { myEvent: [payload: MyPayload] }
 //   }
 
+import type { RecordForm } from '@/backend/types/medicalRecord'
+
 /** A diagnosis of the catalogue, as the picker hands it back. */
 export interface PickedDiagnosis {
   ID?: number | string
@@ -40,7 +42,7 @@ export interface AppEventMap {
   /** the whole herb list of a Chinese prescription */
   editZHDrug: [herbs: unknown]
   /** the medical record form, handed back to the prescription page */
-  comple: [form: Record<string, unknown>]
+  comple: [form: RecordForm]
   selectCheckoutItem: [item: PickedItem]
   selectExamineItem: [item: PickedItem]
   /** the JSON text of one follow-up question */
