@@ -130,6 +130,7 @@ describe('follow-ups', () => {
     // the markup shows as the text typed, cut as every long name is
     await expect.poll(() => on(page, QUE).locator('.template-name').allInnerTexts(), POLL).toEqual(['<b>睡眠</b..', '血压控制情况复查..', '高血压日常随访'])
     expect(await stack(page)).toEqual(['pages/index/index', HOME, QUE])
+    await page.screenshot({ path: path.join(shots, 'follow-up-templates.png') })
     const [saved] = await bodies('/api/IM/QA/SaveQA')
     expect(saved).toEqual({ TID: 0, tcid: '1', TName: '<b>睡眠</b>随访', qaList: [{ QContent: '最近睡眠如何？', QType: 1, AItem: ['很好', '较差'] }] })
   })
@@ -180,6 +181,7 @@ describe('follow-ups', () => {
     await top.tap()
     await on(page, TAKERS).locator('.i-empty', { hasText: '暂无数据' }).waitFor()
     await expect.poll(() => on(page, TAKERS).locator('.shell-title').innerText(), POLL).toBe('随访记录')
+    await page.screenshot({ path: path.join(shots, 'follow-up-participants.png') })
     expect((await bodies('/api/IM/QA/Send'))[0]).toEqual({ TName: '糖尿病饮食随访', TID: 4, SendType: 2, OrderNO: '', Pid: '50005' })
   })
 
