@@ -230,6 +230,19 @@ describe('follow-ups', () => {
     expect(await answers.locator('.free-box').inputValue()).toBe('早上132/84')
     expect(await answers.locator('.free-count').innerText()).toBe('8/100')
     await page.screenshot({ path: path.join(shots, 'follow-up-answers.png') })
+
+    // the patient's app says so in the chat (kind 7); that bubble opens the same answers
+    await page.evaluate(() => (window as any).__shell.navigateBack(1))
+    await h.control('POST', 'chat/send', {
+      from: 'pt50003',
+      to: 'dr20001',
+      payload: { msg: JSON.stringify({ FID: form.FID }), CType: '7', Timestamp: Math.floor(Date.now() / 1000), ocid: 80003, Push: true, FromHX: 'pt50003' },
+    })
+    const done = on(page, CHAT).locator('.bubble', { hasText: '我完成了随访,' }).last()
+    await done.waitFor()
+    await done.locator('.link').tap()
+    await answers.locator('.question').first().waitFor()
+    expect(await answers.locator('.answers-title').innerText()).toBe('随访名称：高血压日常随访')
   })
 
   it('offline, says the card is not delivered instead of "发送成功", keeps it and sends it once the chat is back', async () => {
