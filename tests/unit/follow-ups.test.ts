@@ -170,7 +170,9 @@ describe('the template editor', () => {
     await tap(el().querySelector('.question-remove'))
     await tap(byText('button', '保存'))
     await toasted('保存成功')
+    await tap(byText('button', '保存'))
     await until(() => page!.shell.stack.top!.route.path === 'pages/index/index')
+    expect(await sb.bodies('/api/IM/QA/SaveQA')).toHaveLength(1)
     expect((await sb.bodies('/api/IM/QA/SaveQA'))[0]).toEqual({
       TID: 2,
       tcid: 0,
@@ -235,8 +237,10 @@ describe('sending', () => {
     await tap(el().querySelector('[data-audience="all"]'))
     await tap(byText('button', '发送'))
     await toasted('发送成功')
+    // a second tap while the page waits to go back sends nothing more
+    await tap(byText('button', '发送'))
     await until(() => page!.shell.stack.top!.route.path === 'subpages/main/suifang/suifang')
-    expect((await sb.bodies('/api/IM/QA/Send'))[0]).toEqual({ TName: '糖尿病饮食随访', TID: 4, SendType: 1, PID: '', OrderNO: '' })
+    expect(await sb.bodies('/api/IM/QA/Send')).toEqual([{ TName: '糖尿病饮食随访', TID: 4, SendType: 1, PID: '', OrderNO: '' }])
     await until(() => texts('.sending').length && texts('.sending')[0]!.includes('发送给303名患者'))
     expect(texts('.sending')[0]).toContain('所有人')
   })
