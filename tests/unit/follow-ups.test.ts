@@ -184,6 +184,19 @@ describe('the template editor', () => {
     })
   })
 
+  it('left by the back key before its delay, goes back no further after a save', async () => {
+    await open('pages/index/index')
+    await openAbove('/subpages/main/suifang/suifangQue?id=1')
+    await openAbove('/subpages/main/suifang/addsuifang?TID=2')
+    await until(() => el().querySelectorAll('.question').length === 2)
+    await tap(byText('button', '保存'))
+    await toasted('保存成功')
+    await nav.navigateBack(1)
+    await new Promise((r) => setTimeout(r, 1200))
+    await page!.settle()
+    expect(page!.shell.stack.top!.route.path).toBe('subpages/main/suifang/suifangQue')
+  })
+
   it('refuses an empty name and no question, and keeps what was typed when the back end refuses', async () => {
     await open('subpages/main/suifang/addsuifang?tcid=3')
     await tap(byText('button', '保存'))
