@@ -45,7 +45,7 @@ describe('what the call-side page reads', () => {
   it('summarises a patient with the latest prescription, allergies and history', async () => {
     const { data } = await call('/api/Patient/PatientInfo', { PID: '50003' })
     expect(data.Patient).toMatchObject({ Name: '张伟', Sex: '男', Age: 35, GroupName: '呼吸病组', Header: '/__sandbox/avatar/50003.svg' })
-    expect(data.Par).toEqual({ Allergy: '青霉素过敏', PastDisease: '过敏性鼻炎' })
+    expect(data.Par).toMatchObject({ Allergy: '青霉素过敏', PastDisease: '过敏性鼻炎' })
     expect(data.Rx.Dialectical).toBe('风热犯肺证')
     expect(data.Rx.CreateTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect(data.Rx.ZRx[0]).toMatchObject({ TotalDoes: 7, deliverNumUnit: '剂', DayCount: 1, Freq: '每日2次', UseTime: '饭后', Cook: '水煎服' })

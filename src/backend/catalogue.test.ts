@@ -316,6 +316,12 @@ const READ_AS: Record<string, unknown> = {
   'suifang.QAInfo': { tName: '', dcId: 1, QAList: [] },
   'suifang.QATakePart': { FCount: 0, TName: '', list: [] },
   ...Object.fromEntries(['QASaveQA', 'QADel', 'QASend'].map((n) => [`suifang.${n}`, { Save: 0 }])),
+  // a patient's pages: the summary's parts absent, the visits in person a list, the track empty
+  'work.PatientInfo': { Patient: {}, Rx: null, Par: null, Record: [] },
+  'work.isBaikeUser': { memberId: 0, hasUser: false, firstC: '', area: '' },
+  'work.trajectory': { count: 0, list: [] },
+  'his.medicalHis': [],
+  'pharmacist.medicalHis': [],
   // a notice or review page without a total has none; a review without an order number is none; an empty reply answer stored nothing
   ...Object.fromEntries(['NTList', 'NoticeList', 'CommentList'].map((n) => [`suifang.${n}`, { total: 0 }])),
   'suifang.CommentDetail': null,

@@ -1,6 +1,17 @@
 import { endpoint, type Params } from './endpoint'
 import { todayData } from './rows'
 import { groupWrite, memberPage, patientGroups } from './groups'
+import { encyclopediaMember, ePrescriptionPage, patientSummary, trackPage, visitHistoryPage } from './patientPages'
+import type {
+  EncyclopediaMember,
+  EPrescriptionRow,
+  PatientRowsQuery,
+  PatientSummary,
+  RowPage,
+  TrackPage,
+  TrackQuery,
+  VisitHistoryEntry,
+} from './types/patientPages'
 import type { GroupEdit, GroupPatientsQuery, GroupWriteAnswer, MemberPage, NoInGroupQuery, PatientGroup, TodayData } from './types'
 
 const baike = { urlType: 2 }
@@ -16,12 +27,12 @@ export const work = {
   DelGroup: endpoint<{ GID: number }, GroupWriteAnswer>('/api/Patient/DelGroup', { read: groupWrite }),
   NoInGroupPatients: endpoint<NoInGroupQuery, MemberPage>('/api/Patient/NoInGroupPatients', { read: memberPage }),
   /** `Patient`, `Rx` (the latest e-prescription) and `Par` of one patient */
-  PatientInfo: endpoint<{ PID?: number | string }, Record<string, unknown>>('/api/Patient/PatientInfo'),
-  DiagnosisList: endpoint('/api/Patient/DiagnosisList'),
+  PatientInfo: endpoint<{ PID?: number | string }, PatientSummary>('/api/Patient/PatientInfo', { read: patientSummary }),
+  DiagnosisList: endpoint<PatientRowsQuery, RowPage<VisitHistoryEntry>>('/api/Patient/DiagnosisList', { read: visitHistoryPage }),
   DiagnosisIn: endpoint('/api/Patient/DiagnosisIn'),
   DiagnosisOut: endpoint<{ OrderNO: string }, { detail?: unknown; [key: string]: unknown }>('/api/Patient/DiagnosisOut'),
-  xRxList: endpoint('/api/Patient/xRxList'),
-  zRxList: endpoint('/api/Patient/zRxList'),
-  isBaikeUser: endpoint('/doctor/isBaikeUser', baike),
-  trajectory: endpoint('/doctor/trajectory', baike),
+  xRxList: endpoint<PatientRowsQuery, RowPage<EPrescriptionRow>>('/api/Patient/xRxList', { read: ePrescriptionPage }),
+  zRxList: endpoint<PatientRowsQuery, RowPage<EPrescriptionRow>>('/api/Patient/zRxList', { read: ePrescriptionPage }),
+  isBaikeUser: endpoint<{ phone: string }, EncyclopediaMember>('/doctor/isBaikeUser', { ...baike, read: encyclopediaMember }),
+  trajectory: endpoint<TrackQuery, TrackPage>('/doctor/trajectory', { ...baike, read: trackPage }),
 }

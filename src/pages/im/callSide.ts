@@ -123,7 +123,7 @@ export async function loadCallSide(im: ImStore, orderNo: string, sink: CallSideS
     ),
     api.work.PatientInfo({ PID: im.chatInfo.PID }).then(
       (res) => {
-        const d = isRecord(res?.data) ? res.data : {}
+        const d: Record<string, unknown> = isRecord(res?.data) ? res.data : {}
         sink.patient({
           Patient: isRecord(d.Patient) ? d.Patient : {},
           Rx: isRecord(d.Rx) ? d.Rx : null,

@@ -255,8 +255,8 @@ export function createConsultList(im: ImStore) {
   }
 
   function viewPatient(entry: ConsultationEntry): Promise<void> {
-    // refused by the shell while the patient's home page is not built
-    return nav.navigateTo(`/subpages/main/patient/patientindex?pid=${encodeURIComponent(text(entry.pidBigInt))}`).catch(() => undefined)
+    // the id as the list gave it, text kept whole; an entry without pidBigInt has its PID
+    return nav.navigateTo(`/subpages/main/patient/patientindex?pid=${encodeURIComponent(text(entry.pidBigInt ?? entry.PID))}`).catch(() => undefined)
   }
 
   /** The tab bar left this page: the call kit signs out (the next show signs it in again). */
