@@ -328,6 +328,8 @@ const READ_AS: Record<string, unknown> = {
   'work.trajectory': { count: 0, list: [] },
   'his.medicalHis': [],
   'pharmacist.medicalHis': [],
+  // the pharmacist's summary of a patient: the doctor's parts without the constitution records
+  ...Object.fromEntries(['pharmacist', 'main'].map((g) => [`${g}.getPatientsInfo`, { Patient: {}, Rx: null, Par: null }])),
   // a notice or review page without a total has none; a review without an order number is none; an empty reply answer stored nothing
   ...Object.fromEntries(['NTList', 'NoticeList', 'CommentList'].map((n) => [`suifang.${n}`, { total: 0 }])),
   'suifang.CommentDetail': null,
