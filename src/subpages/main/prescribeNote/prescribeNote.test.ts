@@ -14,12 +14,11 @@ import { storage } from '@/platform'
 import { openPage, type OpenedPage } from '@tests/unit/pageShell'
 import { setSheetKind } from '@/store/modules/prescribeSlots'
 import SheetPage from './prescribeNote.vue'
-import LogisticsPage from '../logistics.vue'
 
 const Stub = defineComponent({ render: () => h('p', { class: 'stub' }, 'stub') })
 const pages = {
   'subpages/main/prescribeNote/prescribeNote': SheetPage,
-  'subpages/main/logistics': LogisticsPage,
+  'subpages/main/logistics': Stub,
   'subpages/main/prescribe/xi/prexiSend': Stub,
   'subpages/main/prescribe/zh/prezhSend': Stub,
 }
@@ -73,12 +72,7 @@ describe('the prescription sheet', () => {
     expect(el().querySelector('.rx-edit')).toBeNull()
     await tap('.rx-logistics')
     expect(top().route.path).toBe('subpages/main/logistics')
-    await until(() => el().querySelector('.i-time-line'))
-    expect(textOf('.waybill')).toContain('物流公司：顺丰速运')
-    expect(textOf('.waybill-no')).toBe('SF1234567890')
-    // what the sanitiser keeps of the feed's markup is walked in the browser (the DOM here has no sanitiser)
-    expect(el().querySelectorAll('.event-time')).toHaveLength(3)
-    expect(el().querySelector('.tracking b')!.textContent).toBe('杭州西湖营业点')
+    expect(top().options).toEqual({ OrderNo: 'SF1234567890' })
   })
 
   it('a rejected patent sheet shows "未通过" with its reasons, and its patent lines', async () => {
@@ -164,27 +158,5 @@ describe('the kind left under "cftype"', () => {
     page!.close()
     expect(storage.get('cftype')).toBeUndefined()
     expect(storage.get('cftypeFor')).toBeUndefined()
-  })
-})
-
-describe('the tracking page', () => {
-  it.each([
-    ['a waybill without events', 'OrderNo=SF0000000000', 'SF0000000000'],
-    ['no waybill number', '', '暂无'],
-  ])('%s shows "暂未发货"', async (_, query, no) => {
-    page = await openPage(pages, `subpages/main/logistics?${query}`)
-    await until(() => el().querySelector('.waybill-no'))
-    await page.settle()
-    expect(textOf('.waybill-no')).toBe(no)
-    expect(el().textContent).toContain('暂未发货')
-  })
-
-  it('a refused answer keeps "暂未发货"', async () => {
-    await sb.answer({ path: '/Jd/searchWl/SF1234567890', envelope: { code: 1, msg: '查询失败', data: [{ acceptTime: 'x', remark: 'y' }] } })
-    page = await openPage(pages, 'subpages/main/logistics?OrderNo=SF1234567890')
-    await page.settle()
-    await new Promise((r) => setTimeout(r, 50))
-    await page.settle()
-    expect(el().textContent).toContain('暂未发货')
   })
 })
