@@ -13,8 +13,8 @@ const SHEET = 'subpages/main/prescribeNote/prescribeNote'
 const TRACK = 'subpages/main/logistics'
 const RECORDS = 'subpages/main/record/record'
 const EDIT = 'subpages/main/prescribe/xi/prexiSend'
-/** 王建国's consultation, with a Western prescription awaiting review */
-const C1 = { OrderNO: 'IM202506010001', ocid: 80001, conversationID: 'C2Cpt50001', rx: 'RX202506010101' }
+/** 王建国's consultation */
+const C1 = { OrderNO: 'IM202506010001', ocid: 80001, conversationID: 'C2Cpt50001' }
 
 type OpenPage = { route: string; options: Record<string, string> }
 const pagesOf = (page: Page): Promise<OpenPage[]> => page.evaluate(() => (window as any).__shell.currentPages())
@@ -29,10 +29,25 @@ async function until<T>(probe: () => Promise<T>): Promise<T> {
   }
 }
 
+/** A Western prescription issued in the consultation as the prescription page submits it; answers its number. */
+async function issue(): Promise<string> {
+  const res = await fetch(`${h.url}/doctor/api/IM/Inquiry/SubmitRx`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', UID: '20001' },
+    body: JSON.stringify({
+      rxmain: { rxOrderNO: '', orderNO: C1.OrderNO, dtype: 2, dialectical: '急性上呼吸道感染', clcs: '多饮水，注意休息', zsjl: '咳嗽三天' },
+      rxinfo: { drugType: '2', drugInfo: '阿莫西林胶囊2' },
+      rxdrugs: [{ drugID: '60001', drugName: '阿莫西林胶囊', spec: '0.25g*24粒', num: 2, suggestUse: '口服，一次2粒，一日3次', remark: '', dtype: 2 }],
+      wander: 0,
+    }),
+  })
+  return ((await res.json()) as { data: { RxOrderNO: string } }).data.RxOrderNO
+}
+
 /** The doctor's own prescription card in the consultation's history, as the prescription page sends it. */
-async function cardInChat(): Promise<void> {
+async function cardInChat(rx: string): Promise<void> {
   const logs = await h.control<Record<string, unknown>[]>('GET', 'world?key=chatLogs')
-  const content = { OrderNO: C1.OrderNO, DType: 2, RxOrderNO: C1.rx, docName: '林慧敏', detail: { Dialectical: '急性上呼吸道感染', TName: '感冒方' } }
+  const content = { OrderNO: C1.OrderNO, DType: 2, RxOrderNO: rx, docName: '林慧敏', detail: { Dialectical: '急性上呼吸道感染', TName: '感冒方' } }
   logs.push({
     OCID: C1.ocid,
     IMType: 2,
@@ -44,7 +59,7 @@ async function cardInChat(): Promise<void> {
     FromHX: 'dr20001',
     ToHX: 'pt50001',
     DType: 2,
-    RxOrderNO: C1.rx,
+    RxOrderNO: rx,
   })
   await h.control('POST', 'world', { chatLogs: logs })
 }
@@ -58,7 +73,8 @@ async function openSheet(page: Page, query: string): Promise<ReturnType<typeof o
 
 describe('the prescription sheet', () => {
   it('the chat card\'s "查看处方" opens the sheet awaiting review, and "修改处方" the Western edit', async () => {
-    await cardInChat()
+    const rx = await issue()
+    await cardInChat(rx)
     const page = await openHome()
     const refused: string[] = []
     page.on('console', (m) => {
@@ -69,12 +85,13 @@ describe('the prescription sheet', () => {
     const card = on(page, CHAT).locator('.card', { hasText: '查看处方' })
     await card.tap()
     const sheet = on(page, SHEET)
-    await sheet.locator('.rx-no', { hasText: C1.rx }).waitFor()
+    await sheet.locator('.rx-no', { hasText: rx }).waitFor()
     expect(await title(page)).toBe('处方笺')
-    expect((await pagesOf(page)).at(-1)!.options).toEqual({ cftype: '2', RxOrderNO: C1.rx, TName: encodeURIComponent('感冒方') })
-    expect(await bodies('/api/IM/Inquiry/XRxDetail')).toEqual([{ RxOrderNO: C1.rx }])
+    expect((await pagesOf(page)).at(-1)!.options).toEqual({ cftype: '2', RxOrderNO: rx, TName: encodeURIComponent('感冒方') })
+    expect(await bodies('/api/IM/Inquiry/XRxDetail')).toEqual([{ RxOrderNO: rx }])
     expect(await textOf(page, `[data-route="${SHEET}"] .rx-pharmacist`)).toBe('审方药师：待审核')
     expect(await textOf(page, `[data-route="${SHEET}"] .rx-patient`)).toBe('姓名：王建国 性别：男 年龄：58')
+    expect(await textOf(page, `[data-route="${SHEET}"] .rx-western .rx-drug-head`)).toBe('阿莫西林胶囊 x2')
     expect(await sheet.locator('.rx-stamp, .rx-payment, .rx-logistics').count()).toBe(0)
     await page.screenshot({ path: path.join(shots, 'sheet-awaiting-review.png') })
 
@@ -82,7 +99,7 @@ describe('the prescription sheet', () => {
     // the edit page opens in edit mode once it is built; until then the shell refuses it and the sheet stays
     const opened = await until(async () => ((await pagesOf(page)).at(-1)!.route === EDIT ? 'edit' : refused.length ? 'refused' : ''))
     const top = (await pagesOf(page)).at(-1)!
-    if (opened === 'edit') expect(top.options).toEqual({ goType: '2', RxOrderNO: C1.rx, TName: encodeURIComponent('感冒方') })
+    if (opened === 'edit') expect(top.options).toEqual({ goType: '2', RxOrderNO: rx, TName: encodeURIComponent('感冒方') })
     else expect(top.route).toBe(SHEET)
   })
 
