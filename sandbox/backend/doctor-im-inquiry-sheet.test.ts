@@ -44,6 +44,12 @@ describe('issued prescriptions', () => {
     expect((await call(path, { RxOrderNO })).code).toBe(code)
   })
 
+  it('a pharmacist reads any sheet; nobody else does', async () => {
+    expect((await call('/api/IM/Inquiry/XRxDetail', { RxOrderNO: 'RX202506019999' }, '30001')).data.OpenDoctor).toBe('赵医生')
+    expect((await call('/api/IM/Inquiry/ZRxDetail', { RxOrderNO: 'RX202506010302' }, '30001')).data.cookEat).toContain('先煎黄芪')
+    for (const uid of [null, '99999']) expect((await call('/api/IM/Inquiry/XRxDetail', { RxOrderNO: 'RX202506010101' }, uid)).code).toBe(401)
+  })
+
   it('answers the tracking of a waybill, none for one without events, markup as the feed gives it', async () => {
     const get = async (no: string) =>
       (await (await fetch(`${backEnd.sb.url}/patient/Jd/searchWl/${no}`)).json()) as { code: number; data: { remark: string }[] }

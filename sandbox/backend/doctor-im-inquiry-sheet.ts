@@ -3,8 +3,8 @@
 import type { PrescriptionSlip } from '../../src/backend/types/prescriptionSheet'
 import { formatDateTime, type World } from '../world'
 import type { IssuedPrescription } from './doctor-im-inquiry-rx'
-import { asDoctor } from './guards'
-import { fail, route } from './index'
+import { doctorOf, pharmacistOf } from './guards'
+import { fail, route, type Handler } from './index'
 
 /** A seeded issued prescription: its sheet, with whose it is. */
 export interface SeededSheet extends PrescriptionSlip {
@@ -119,14 +119,17 @@ export function allSheets(world: World): SeededSheet[] {
   return sheets.sort((a, b) => str(b.CreateTime).localeCompare(str(a.CreateTime)))
 }
 
-function detail(herbal: boolean) {
-  return asDoctor(({ body, world }, doctor) => {
-    const sheet = allSheets(world).find((s) => s.RxOrderNO === body.RxOrderNO)
+// the prescribing doctor reads the sheet, and so does a pharmacist from the record lists
+function detail(herbal: boolean): Handler {
+  return (ctx) => {
+    const doctor = doctorOf(ctx)
+    if (!doctor && !pharmacistOf(ctx)) return fail(401, '用户不存在')
+    const sheet = allSheets(ctx.world).find((s) => s.RxOrderNO === ctx.body.RxOrderNO)
     if (!sheet || (sheet.DType === 1) !== herbal) return fail(1, '处方不存在')
-    if (sheet.DUID !== doctor.UID) return fail(403, '无权查看该处方')
+    if (doctor && sheet.DUID !== doctor.UID) return fail(403, '无权查看该处方')
     const { DUID: _d, OrderNO: _o, DType: _t, ...slip } = structuredClone(sheet)
     return slip
-  })
+  }
 }
 
 route('/doctor', '/api/IM/Inquiry/XRxDetail', detail(false))
