@@ -283,6 +283,8 @@ beforeEach(() => {
 const LIST_CALLS = [
   'home.ServiceCount',
   'home.IMLogList',
+  'home.XRxList',
+  'home.ZRxList',
   'im.getContactList',
   'im.NoReceiveList',
   'im.getChatLog',
