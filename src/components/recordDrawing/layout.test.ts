@@ -133,12 +133,17 @@ describe('layoutRecord', () => {
     for (const op of texts(d)) expect(op.y).toBeLessThan(d.height)
   })
 
-  it('draws a value of ten characters on two lines and one of twenty in full, pushing the rows below down', () => {
-    const d = layoutRecord(input({ ...chinese, zsjl: CN.slice(0, 10), zyzzmc: CN }), 375, measure)
+  it('draws a value of ten characters in the narrow column and a longer one in full lines across the page', () => {
+    const forty = CN + CN
+    const d = layoutRecord(input({ ...chinese, zsjl: CN.slice(0, 10), zyzzmc: CN, present: forty }), 375, measure)
     expect(column(d, 84, 96, 132)).toEqual(['一二三四五六七八九', '十'])
-    // three lines where the design leaves room for two: everything below moves 20 px
-    expect(column(d, 84, 132, 188)).toEqual(['一二三四五六七八九', '十甲乙丙丁戊己庚辛', '壬癸'])
-    expect(at(d, '现病史：')!.y).toBe(168 + 20)
+    // twenty characters need three narrow lines: they take the width up to the margin instead
+    expect(column(d, 84, 132, 168)).toEqual(['一二三四五六七八九十甲乙丙丁戊己庚辛', '壬癸'])
+    for (const o of texts(d).filter((t) => t.x === 84)) expect(o.x + measure(o.text)).toBeLessThanOrEqual(363)
+    // forty take three lines where the design leaves room for two: everything below moves 20 px
+    expect(column(d, 84, 168, 224).join('')).toBe(forty)
+    expect(column(d, 84, 168, 224)).toHaveLength(3)
+    expect(at(d, '既往史：')!.y).toBe(204 + 20)
     expect(rule(d).y).toBe(832 + 20)
     expect(d.height).toBe(1030 + 20)
     expect(texts(d).some((o) => o.text.includes('...'))).toBe(false)

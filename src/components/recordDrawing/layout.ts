@@ -191,7 +191,14 @@ export function layoutRecord(input: RecordToDraw, width: number, measure: Measur
     dy: 0,
     color: LABEL_COLOR,
   })
-  const value = (v: unknown, dy = 0): Cell => ({ lines: wrapText(textOf(v), VALUE_WIDTH, widthOf), x: 84 * s, dy, color: VALUE_COLOR })
+  // a value of up to two lines keeps the design's narrow column; a longer one takes the room up
+  // to the right margin, so that a long text reads in full lines rather than a tall strip
+  const value = (v: unknown, dy = 0): Cell => {
+    const text = textOf(v)
+    const narrow = wrapText(text, VALUE_WIDTH, widthOf)
+    const lines = narrow.length <= 2 ? narrow : wrapText(text, right - 84 * s, widthOf, { rule: 'fit', words: true })
+    return { lines, x: 84 * s, dy, color: VALUE_COLOR }
+  }
   const label = (text: string): Cell => one(text, 12, LABEL_COLOR)
   // a long label in lines of its own below its y, the value beside its first line
   const longLabel = (text: string): Cell => ({ lines: wrapText(text, LABEL_WIDTH, widthOf), x: 12 * s, dy: LINE_STEP, color: LABEL_COLOR })
