@@ -292,6 +292,9 @@ const LIST_CALLS = [
   'temp.SearchDisease',
   'temp.getZDrug',
   'temp.getXDrug',
+  'his.itemList',
+  'home.visitList',
+  'temp.diagnosisClassList',
   'temp.cTempleteList',
   'his.cookeat',
   'pharmacist.cookeat',
@@ -301,13 +304,24 @@ const TEXT_CALLS = ['home.helpDoc', 'pharmacist.helpDoc', 'main.helpDoc']
 const READ_AS: Record<string, unknown> = {
   'work.GroupList': [],
   'im.rxMedicalRecord': { patInfo: null, medical: null },
+  'temp.diagnosisTempList': { list: [] },
   'work.GroupPatients': { total: 0 },
   'work.NoInGroupPatients': { total: 0 },
+  // a request stored without a number is told apart from one with
+  'im.submitVisit': { vorderNO: '' },
   // a template list reads an absent page as empty, a template's absent lines as none
   'temp.getTempList': { total: 0, list: [], showStock: false },
   'temp.getXTemp': { TDrug: [] },
   'temp.getZTemp': { TDrug: [] },
   ...Object.fromEntries(['AddGroup', 'EditGroupName', 'EditGroup', 'DelGroup'].map((n) => [`work.${n}`, { UpSess: false }])),
+  // the follow-up answers read into their shapes: empty pages and records, writes not taken
+  'suifang.cList': [],
+  'suifang.QABack': [],
+  'suifang.QANotes': { list: [], total: 0 },
+  'suifang.QAList': { list: [], total: 0 },
+  'suifang.QAInfo': { tName: '', dcId: 1, QAList: [] },
+  'suifang.QATakePart': { FCount: 0, TName: '', list: [] },
+  ...Object.fromEntries(['QASaveQA', 'QADel', 'QASend'].map((n) => [`suifang.${n}`, { Save: 0 }])),
   // a patient's pages: the summary's parts absent, the visits in person a list, the track empty
   'work.PatientInfo': { Patient: {}, Rx: null, Par: null, Record: [] },
   'work.isBaikeUser': { memberId: 0, hasUser: false, firstC: '', area: '' },
