@@ -142,4 +142,42 @@ describe('the drawn medical record', () => {
     expect(size).toEqual({ type: 'jpeg', width: Math.round(width * 2), height: Math.round(830 * (width / 375) * 2) })
     expect(errors.filter((e) => !e.includes('favicon'))).toEqual([])
   })
+
+  it('draws nothing when the record is refused, and says "保存失败" when the picture cannot be exported', async () => {
+    const { page } = await openApp(h, { userInfo: doctor })
+    await page.waitForSelector('[data-route="pages/index/index"] .doctor .name')
+    const open = (no: string) =>
+      page.evaluate(
+        (q) => (window as any).__shell.navigateTo(`/${q}`),
+        `${RECORD}?item=${encodeURIComponent(JSON.stringify({ OrderNO: no, aType: 10, Name: '林慧敏' }))}`,
+      )
+    let downloads = 0
+    page.on('download', () => downloads++)
+
+    await h.control('POST', 'answer', { path: '/api/IM/Inquiry/rxMedicalRecord', envelope: { code: 1, msg: '病历读取失败', data: null } })
+    await open('IM202506010008')
+    await page.getByText('病历读取失败').waitFor()
+    const refused = on(page, RECORD)
+    expect(await refused.locator('canvas').getAttribute('data-state')).toBe('loading')
+    expect(await refused.locator('canvas').evaluate((c) => c.getBoundingClientRect().height)).toBe(0)
+    // nothing drawn: the button saves nothing
+    await refused.getByRole('button', { name: '保存病例' }).tap()
+    await page.waitForTimeout(1300)
+    expect(downloads).toBe(0)
+    expect(await toastTexts(page)).not.toContain('保存成功')
+    await page.evaluate(() => (window as any).__shell.navigateBack(1))
+
+    // the export fails (the picture too large for this phone, say): no file, "保存失败"
+    await page.evaluate(() => {
+      HTMLCanvasElement.prototype.toBlob = function (done: BlobCallback) {
+        setTimeout(() => done(null))
+      }
+    })
+    await open('IM202506010008')
+    const view = on(page, RECORD)
+    await view.locator('canvas[data-state="drawn"]').waitFor()
+    await view.getByRole('button', { name: '保存病例' }).tap()
+    await page.getByText('保存失败').waitFor()
+    expect(downloads).toBe(0)
+  })
 })
