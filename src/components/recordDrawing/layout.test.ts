@@ -87,6 +87,8 @@ describe('wrapText', () => {
 
   it('keeps an ASCII word whole when the line has room before it, in the fitting rule', () => {
     expect(wrapText('2026-12-28 10:00:00', 100, widths, { rule: 'fit', words: true })).toEqual(['2026-12-28', '10:00:00'])
+    // a line does not start with a comma: the character before it goes down too
+    expect(wrapText('一二三四，五六', 60, widths, { rule: 'fit', words: true })).toEqual(['一二三', '四，五六'])
     // a word longer than the line is broken where it must be
     expect(wrapText('abcdefghijklmnop', 40, widths, { rule: 'fit', words: true })).toEqual(['abcde', 'fghij', 'klmno', 'p'])
   })

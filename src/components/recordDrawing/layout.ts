@@ -95,6 +95,8 @@ const keepText = (v: unknown): string => (v === 1 || v === '1' || v === true ? '
 
 // printable ASCII other than the space: a run of these is one word, kept whole where it can be
 const WORD = /[\x21-\x7e]/
+// full-width punctuation that closes what comes before it
+const CLOSING = /[，。、；：！？）》」』】〉…,.;:!?)\]]/
 
 /** Memoises the width of each character: a line's width is the sum of its characters'. */
 export function charWidths(measure: Measure): (ch: string) => number {
@@ -139,6 +141,9 @@ export function wrapText(text: string, width: number, widthOf: (ch: string) => n
           let start = line.length
           while (start > 0 && WORD.test(line[start - 1]!)) start--
           if (start > 0) carry = line.splice(start)
+        } else if (opts.words && CLOSING.test(ch) && line.length > 1 && !CLOSING.test(line[line.length - 1]!)) {
+          // a line never starts with a comma or a closing bracket: its character goes down with it
+          carry = line.splice(line.length - 1)
         }
         lines.push(line.join('').trimEnd())
         line = carry
