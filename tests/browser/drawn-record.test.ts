@@ -143,7 +143,7 @@ describe('the drawn medical record', () => {
     expect(errors.filter((e) => !e.includes('favicon'))).toEqual([])
   })
 
-  it('draws nothing when the record is refused, and says "保存失败" when the picture cannot be exported', async () => {
+  it('draws nothing when the record is refused or missing, and says "保存失败" when the picture cannot be exported', async () => {
     const { page } = await openApp(h, { userInfo: doctor })
     await page.waitForSelector('[data-route="pages/index/index"] .doctor .name')
     const open = (no: string) =>
@@ -165,6 +165,16 @@ describe('the drawn medical record', () => {
     await page.waitForTimeout(1300)
     expect(downloads).toBe(0)
     expect(await toastTexts(page)).not.toContain('保存成功')
+    await page.evaluate(() => (window as any).__shell.navigateBack(1))
+
+    // a visit without a stored record: said so, nothing drawn
+    await open('IM202506010003')
+    const none = on(page, RECORD)
+    await none.getByText('暂无病历').waitFor()
+    expect(await none.locator('canvas').getAttribute('data-state')).toBe('none')
+    await none.getByRole('button', { name: '保存病例' }).tap()
+    await page.waitForTimeout(1300)
+    expect(downloads).toBe(0)
     await page.evaluate(() => (window as any).__shell.navigateBack(1))
 
     // the export fails (the picture too large for this phone, say): no file, "保存失败"
