@@ -190,4 +190,30 @@ describe('the drawn medical record', () => {
     await page.getByText('保存失败').waitFor()
     expect(downloads).toBe(0)
   })
+
+  it('draws a record of 5,000-character fields whole, within what a canvas holds, and saves it', async () => {
+    const huge = (seed: string) => Array.from({ length: 5000 }, (_, i) => seed[i % seed.length]).join('')
+    const texts = Object.fromEntries(Object.entries(FULL).map(([k, v]) => [k, typeof v === 'string' && !/code|Code|orderNo/.test(k) ? huge(`${v}。`) : v]))
+    const kept = await h.control<unknown[]>('GET', 'world?key=medicalRecords')
+    await h.control('POST', 'world', { medicalRecords: [...kept, texts] })
+    const { page, errors } = await openApp(h, { userInfo: doctor })
+    await page.waitForSelector('[data-route="pages/index/index"] .doctor .name')
+    const item = { OrderNO: 'IM202506010003', aType: 10, ReceiveTime: '2025-06-01 10:20:00', Name: '林慧敏' }
+    await page.evaluate((q) => (window as any).__shell.navigateTo(`/${q}`), `${RECORD}?item=${encodeURIComponent(JSON.stringify(item))}`)
+    const height = await drawnHeight(page)
+    // some 250 lines of 20 pixels for each of the 17 values: nothing shortened
+    expect(height).toBeGreaterThan(17 * 200 * 20)
+    const backing = await on(page, RECORD)
+      .locator('canvas')
+      .evaluate((c: HTMLCanvasElement) => ({ width: c.width, height: c.height }))
+    expect(backing.width * backing.height).toBeLessThanOrEqual(16_777_216)
+    expect(backing.height).toBeLessThanOrEqual(32767)
+
+    const download = page.waitForEvent('download')
+    await on(page, RECORD).getByRole('button', { name: '保存病例' }).tap()
+    const file = await download
+    await page.getByText('保存成功').waitFor()
+    expect(await decoded(page, file)).toEqual({ type: 'jpeg', ...backing })
+    expect(errors.filter((e) => !e.includes('favicon'))).toEqual([])
+  })
 })
