@@ -45,11 +45,11 @@ async function openCategory(tab: 0 | 1, category: string, templatesTab: 0 | 1): 
   const page = await openHome()
   await tap(page, page.locator('.feature', { hasText: '常用处方' }))
   const library = on(page, LIBRARY)
-  if (tab === 1) await tap(page, library.locator('.cat-tab[data-tab="1"]'))
+  if (tab === 1) await tap(page, library.locator('.cat-tabs [data-tab="1"]'))
   await tap(page, library.locator('.cat-name', { hasText: category }))
   const templates = on(page, TEMPLATES)
   await templates.locator('.tpl-tabs').waitFor()
-  if (templatesTab === 1) await tap(page, templates.locator('.tpl-tab[data-tab="1"]'))
+  if (templatesTab === 1) await tap(page, templates.locator('.tpl-tabs [data-tab="1"]'))
   return page
 }
 
