@@ -150,6 +150,9 @@ export const numberFrom = (v: string | undefined, fallback: number): number => {
   return v !== undefined && v.trim() !== '' && Number.isFinite(n) ? n : fallback
 }
 
+/** A template's id from the query: a number where it reads as one, else the text itself; none when absent. */
+export const templateIdFrom = (v: string | undefined): number | string | undefined => (v === undefined || v === '' ? undefined : numberFrom(v, NaN) || v)
+
 /**
  * Sends a template save and says what became of it: true once the back end says saved. An
  * answer without `Save` has not saved: its reason, else a plain failure, is said and the
