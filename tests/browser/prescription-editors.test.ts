@@ -3,7 +3,7 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { stack } from './app-walk'
+import { depth, stack } from './app-walk'
 import { doctorWalk, on, shots } from './doctor-walk'
 
 const { openHome, bodies, h } = doctorWalk()
@@ -32,7 +32,6 @@ const DRUG = 'subpages/main/prescribe/xi/prexiDrug'
 const DETAIL = 'subpages/main/prescribe/xi/prexiDetail'
 const HERBS = 'subpages/main/prescribe/zh/prezhDetail'
 
-const depth = (page: Page, n: number) => page.waitForFunction((k) => (window as any).__shell.currentPages().length === k, n)
 /** Taps once no request's loading mask covers the page (the mask swallows taps, as on the phone). */
 async function tap(page: Page, target: Locator): Promise<void> {
   await page.locator('.shell-loading').waitFor({ state: 'hidden' })
