@@ -1,7 +1,7 @@
 // The parts the content editors and the template editors share: the drug list with its picker
 // and usage editor, the diagnosis pick, the herbal usage with its choice lists, and the return
 // after a saved template.
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref, type Ref } from 'vue'
 import { events, onHide, onShow, onUnload, screen } from '@/platform'
 import { api } from '@/backend'
 import { isRecord } from '@/backend/read'
@@ -10,7 +10,7 @@ import type { DrugLine, HerbLine } from '@/backend/types'
 import type { UsageChoice } from '@/backend/types/commonPrescriptions'
 import { backPage, openPage } from '@/kit/navigate/navigate'
 import { chooseSheet } from '@/kit/dialogs/dialogs'
-import { applyLine, choicesOf, herbalFrom, idsOf, linesOf, saveOutcome, startHerbal, usageQuery, type HerbalState } from './rules'
+import { applyLine, choicesOf, herbalFrom, idsOf, isPublic, linesOf, saveOutcome, startHerbal, usageQuery, type HerbalState } from './rules'
 
 type Id = number | string
 
@@ -142,6 +142,52 @@ export function useOneAtATime() {
       busy.value = false
     }
   }
+}
+
+/** What a content editor's "确定" does once its content passes the checks. */
+export interface ContentStep {
+  /** why the content cannot go, '' when it can */
+  problem(): string
+  /** puts the content into the prescription's slot */
+  handOver(): void
+  /** keeps the content as a template of the doctor's own; true once saved */
+  save(): Promise<boolean>
+}
+
+/**
+ * The "确定" of a content editor: the content is handed to the prescription page, which is
+ * `back` pages back; with "保存为常用方" ticked (offered for a new or a public template) it is
+ * kept as a template instead and the editor goes back a moment after saying so. Once done,
+ * further taps do nothing.
+ */
+export function useContentConfirm(opts: { tid: Ref<Id | undefined>; dcId: Ref<unknown>; back: number }) {
+  const keep = ref(false)
+  const publicOne = computed(() => isPublic(opts.dcId.value))
+  const offerKeep = computed(() => opts.tid.value === undefined || publicOne.value)
+  const returnLater = useDelayedReturn()
+  const once = useOneAtATime()
+  const toast = (title: string, duration?: number) => screen.toast({ title, icon: 'none', duration })
+  let done = false
+
+  function confirm(step: ContentStep): Promise<void> {
+    return once(async () => {
+      if (done) return
+      const why = step.problem()
+      if (why) return toast(why)
+      if (!(keep.value && offerKeep.value)) {
+        step.handOver()
+        done = true
+        await backPage(opts.back)
+        return
+      }
+      if (!(await step.save())) return
+      done = true
+      toast('保存成功，请在“我的模板”中查看', 2500)
+      returnLater()
+    })
+  }
+
+  return { keep, publicOne, offerKeep, confirm }
 }
 
 /** The page's copy of a number from its query, or the fallback. */
