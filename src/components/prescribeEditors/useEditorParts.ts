@@ -190,6 +190,25 @@ export function useContentConfirm(opts: { tid: Ref<Id | undefined>; dcId: Ref<un
   return { keep, publicOne, offerKeep, confirm }
 }
 
+/**
+ * The "保存" of a library template editor: checked, saved straight to the back end, and on
+ * success said and left. Once saved, further taps do nothing.
+ */
+export function useTemplateSave() {
+  const once = useOneAtATime()
+  let done = false
+  return (step: Omit<ContentStep, 'handOver'>): Promise<void> =>
+    once(async () => {
+      if (done) return
+      const why = step.problem()
+      if (why) return screen.toast({ title: why, icon: 'none' })
+      if (!(await step.save())) return
+      done = true
+      screen.toast({ title: '保存成功', icon: 'none' })
+      await backPage()
+    })
+}
+
 /** The page's copy of a number from its query, or the fallback. */
 export const numberFrom = (v: string | undefined, fallback: number): number => {
   const n = Number(v)
