@@ -27,7 +27,7 @@ export async function publicKeyText(key: CryptoKey): Promise<string> {
 }
 
 /** The key derived from the signing password, raw bytes (32). */
-export async function passwordKey(password: string, msspId: string): Promise<Uint8Array> {
+export async function passwordKey(password: string, msspId: string): Promise<Uint8Array<ArrayBuffer>> {
   const base = await crypto.subtle.importKey('raw', enc.encode(password), 'PBKDF2', false, ['deriveBits'])
   const bits = await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: enc.encode(`ca-pin:${msspId}`), iterations: PBKDF2_ROUNDS }, base, 256)
   return new Uint8Array(bits)
