@@ -18,7 +18,7 @@
 // "开方成功~" or "签名中止~".
 import { AppConfig } from '@/config'
 import { native, onAppShow, screen, storage } from '@/platform'
-import { messageOf } from '@/backend/failure'
+import { isBackendFailure, messageOf, SERVER_OOPS } from '@/backend/failure'
 import { openPage } from '@/kit/navigate/navigate'
 import { useUserStore } from '@/store'
 import { doctorCalls, type SigningCalls } from './calls'
@@ -53,6 +53,13 @@ const failed = (message: string): SignOutcome => {
   return { status: 'failed', message }
 }
 
+/** A refused call: said once (the request wrapper may have said it already), and named in the outcome. */
+function refused(e: unknown, fallback?: string): SignOutcome {
+  const shown = messageOf(e, fallback)
+  toast(shown)
+  return { status: 'failed', message: shown || (isBackendFailure(e) && e.msg) || fallback || SERVER_OOPS }
+}
+
 /** The user record's phone; the stored record may carry it as `Phone` only. */
 export function userPhone(): string {
   const u = useUserStore().userInfo
@@ -82,7 +89,7 @@ export async function txSign(req: SignRequest): Promise<SignOutcome> {
     if (res.code !== 0 && res.code !== '0') return failed(res.msg || '签名任务创建失败')
     job = res.data ?? {}
   } catch (e) {
-    return failed(messageOf(e))
+    return refused(e)
   }
   if (!job.isAuto && (typeof job.url !== 'string' || !job.url)) return failed('签名任务缺少签名地址，请重试')
 
@@ -144,7 +151,7 @@ export async function sign(req: SignRequest): Promise<SignOutcome> {
   try {
     info = (await calls.isActive({ phone })).data ?? {}
   } catch (e) {
-    return failed(messageOf(e, '未能查询CA账户状态，处方尚未签名'))
+    return refused(e, '未能查询CA账户状态，处方尚未签名')
   }
   let start: CaStart
   if (info.userStatus === 'NOT_ACTIVE') {
@@ -158,7 +165,7 @@ export async function sign(req: SignRequest): Promise<SignOutcome> {
         if (!job.signJobId || !job.timeSignature) return failed('签名任务缺少任务号，请重试')
         start = { signJobId: job.signJobId, timeSignature: job.timeSignature, msspId: stored }
       } catch (e) {
-        return failed(messageOf(e))
+        return refused(e)
       }
     } else {
       // no certificate on this device, or one of another CA account: activate again
@@ -167,7 +174,7 @@ export async function sign(req: SignRequest): Promise<SignOutcome> {
         if (typeof code !== 'string' || !code) return failed('未取得激活码，请重试')
         start = { authCode: code }
       } catch (e) {
-        return failed(messageOf(e))
+        return refused(e)
       }
     }
   } else {
