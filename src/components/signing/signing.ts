@@ -1,7 +1,7 @@
 // Signing a submitted prescription. One awaited call for every page that hands a
 // prescription over to signing:
 //
-//   const outcome = await signPrescription({ RxOrderNO, message, goType, texts, signal })
+//   const outcome = await signPrescription({ RxOrderNO, message, goType, texts: CHINESE_ACCOUNT_TEXTS, signal })
 //   if (outcome.status === 'signed') { send the card (goType 1); await backPage(1) }
 //
 // `road` is 'miniProgram' (the signature mini program through WeChat) or 'ca' (the CA
@@ -27,6 +27,11 @@ import { newSession, SESSION_KEY, type SignOutcome, type SignSession } from './s
 export type { SignOutcome } from './session'
 export type { SigningCalls } from './calls'
 export { doctorCalls } from './calls'
+
+/** What the Western page says of an account that may not sign (the default). */
+export const WESTERN_ACCOUNT_TEXTS = { locked: '未CA认证，不能开方', other: '未CA认证，不能开方' }
+/** What the Chinese page, and the PC signing page, say of it. */
+export const CHINESE_ACCOUNT_TEXTS = { locked: '用户被冻结~', other: '用户信息不存在或已注销~' }
 
 export interface SignRequest {
   RxOrderNO: string
@@ -146,7 +151,7 @@ export async function sign(req: SignRequest): Promise<SignOutcome> {
   const calls = req.calls ?? doctorCalls
   const phone = req.signer?.phone ?? userPhone()
   const openId = req.signer?.openId ?? String(useUserStore().userInfo.openId ?? '')
-  const texts = req.texts ?? { locked: '未CA认证，不能开方', other: '未CA认证，不能开方' }
+  const texts = req.texts ?? WESTERN_ACCOUNT_TEXTS
   let info
   try {
     info = (await calls.isActive({ phone })).data ?? {}
