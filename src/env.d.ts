@@ -12,6 +12,8 @@ interface ImportMetaEnv {
   readonly VITE_PUSH_URL?: string
   readonly VITE_WECHAT_AUTH_URL?: string
   readonly VITE_WECHAT_STATUS_URL?: string
+  readonly VITE_MINI_PROGRAM_URL?: string
+  readonly VITE_CA_PLUGIN_URL?: string
   /** pictures of the telephone and video marks of the consultation list */
   readonly VITE_CALL_PHONE_ICON?: string
   readonly VITE_CALL_VIDEO_ICON?: string

@@ -8,6 +8,7 @@ import { prescriptionRows } from './prescriptionSheetRows'
 import type { PrescriptionRow, RecordListRequest } from './types/prescriptionSheet'
 import { labExamRecords } from './inspectionRows'
 import type { LabExamRecordEntry } from './types/inspection'
+import type { MiniProgramSignJob } from './types/signing'
 import type { CentreCounters, DoctorInfo, PrescriptionKinds, SaveAnswer, ServiceInfoAnswer, ServiceOrder, ServiceSetting, ServiceSummary } from './types'
 
 const WX_INFO = '/api/Login/getWxInfoR'
@@ -53,6 +54,6 @@ export const home = {
   /** the help text, as HTML: sanitised before it is shown */
   helpDoc: endpoint<Params, string>('/api/Index/doctorhelp', { read: richText }),
   visitList: endpoint<{ page: number; limit: number }, LabExamRecordEntry[]>('/api/Center/Doctor/visitList', { read: labExamRecords }),
-  addSignTCJob: endpoint('/api/Center/Doctor/addSignTCJob', GET),
-  signatureComplete: endpoint('/api/Center/Doctor/signatureComplete', GET),
+  addSignTCJob: endpoint<{ orderNo: string }, MiniProgramSignJob>('/api/Center/Doctor/addSignTCJob', GET),
+  signatureComplete: endpoint<{ orderNo: string }, unknown>('/api/Center/Doctor/signatureComplete', GET),
 }

@@ -15,6 +15,7 @@ import type {
   TemplatePage,
   TemplateSaved,
 } from './types/commonPrescriptions'
+import type { CaAccountInfo, PcSignOrder, SignJob, SignJobResult, SignVerification } from './types/signing'
 
 type Id = number | string
 
@@ -37,13 +38,13 @@ export const temp = {
   getXTemp: endpoint<{ TID: Id; outType?: number }, PrescriptionTemplate>('/api/Templete/XInfo', { read: templateDetail }),
   delXTemp: endpoint<{ TID: Id }, TemplateSaved>('/api/Templete/DelXTemplete', { read: templateSaved }),
   getActivationCode: endpoint('/caTest/getActivationCode', GET),
-  getSignJob: endpoint('/api/Center/Doctor/addSignJob', GET),
-  querySignJob: endpoint('/api/Center/Doctor/querySignJob', GET),
-  verifySign: endpoint('/api/Center/Doctor/verifySign'),
-  isActive: endpoint('/api/Center/Doctor/getCaMessage', GET),
-  delKey: endpoint('/api/Center/Doctor/deleteKey'),
-  getPcNeed: endpoint('/api/IM/Inquiry/getCaOrder'),
-  updateAuthCode: endpoint('/api/Center/Doctor/updateAuthCode', GET),
+  getSignJob: endpoint<{ msspId: string; orderId: string }, SignJob>('/api/Center/Doctor/addSignJob', GET),
+  querySignJob: endpoint<{ signJobId: string; msspId: string; orderId: string }, SignJobResult>('/api/Center/Doctor/querySignJob', GET),
+  verifySign: endpoint<SignVerification, unknown>('/api/Center/Doctor/verifySign'),
+  isActive: endpoint<{ phone: string }, CaAccountInfo>('/api/Center/Doctor/getCaMessage', GET),
+  delKey: endpoint<{ phone: string }, unknown>('/api/Center/Doctor/deleteKey'),
+  getPcNeed: endpoint<{ rxOrderNo: string }, PcSignOrder>('/api/IM/Inquiry/getCaOrder'),
+  updateAuthCode: endpoint<{ phone: string }, string>('/api/Center/Doctor/updateAuthCode', GET),
   cTempleteList: endpoint<CategoryListQuery, TemplateCategory[]>('/api/Templete/cList', { read: categoryRows }),
   submitCTemplete: endpoint<{ id: number; cname: string }, unknown>('/api/Templete/csubmit'),
   disableCTemplete: endpoint<{ id: number }, unknown>('/api/Templete/cdisable'),

@@ -10,6 +10,7 @@ import { browserWeChat } from './wechat'
 import { browserPush } from './push'
 import { browserChat } from './chat'
 import { browserCallKit } from './callkit'
+import { browserSignature } from './signature'
 
 export type * from './types'
 
@@ -38,6 +39,7 @@ export const native: NativeServices = {
   push: browserPush,
   chat: browserChat,
   callKit: browserCallKit,
+  signature: browserSignature,
 }
 
 export function installNative<K extends keyof NativeServices>(key: K, impl: NativeServices[K]): void {

@@ -353,6 +353,8 @@ export interface Push {
 export interface SignatureComponents {
   cert: Component
   sign: Component
+  /** the base address of the CA service's plug-in server (`s_global`) */
+  global?: string
 }
 
 export interface Runtime {

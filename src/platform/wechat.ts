@@ -5,6 +5,7 @@
 // comes to the front, so that the check itself answers at once.
 import type { WeChat } from './types'
 import { onAppShow } from './shell/lifecycle'
+import { launchMiniProgramSheet } from './signature/miniProgram'
 
 const AUTH_URL: string = import.meta.env.VITE_WECHAT_AUTH_URL ?? ''
 const STATUS_URL: string = import.meta.env.VITE_WECHAT_STATUS_URL ?? ''
@@ -98,8 +99,8 @@ export function createBrowserWeChat(authUrl: string, statusUrl: string): WeChat 
       })
     },
 
-    launchMiniProgram() {
-      return Promise.reject({ errMsg: 'launchMiniProgram:fail not available in this build' } satisfies OAuthFailure)
+    launchMiniProgram(opts) {
+      return launchMiniProgramSheet(opts)
     },
   }
 }
