@@ -25,6 +25,7 @@ import { useImStore } from '@/store/modules/im'
 import { usePrescribeStore } from '@/store/modules/prescribe'
 import { answers, openPage, shown, toastTitles, type OpenedPage } from '@tests/unit/pageShell'
 import { sandboxBase, settleUntil, useSandbox } from '@tests/unit/sandbox-page'
+import { seededPatient } from '@sandbox/fixtures'
 import Page from './prexiSend.vue'
 
 const sb = useSandbox()
@@ -330,7 +331,8 @@ describe('an edit of an issued prescription', () => {
     await open(`?goType=2&RxOrderNO=${issue.RxOrderNO}&TName=${encodeURIComponent('咽炎方')}`, { connect: false })
     await settleUntil(page, () => el().querySelectorAll('[data-test="drug-line"]').length)
     await settleUntil(page, () => q('[data-test="patient"]')!.textContent)
-    expect(q('[data-test="patient"]')!.textContent).not.toContain('王建国')
+    const p4 = seededPatient(50004)
+    expect(q('[data-test="patient"]')!.textContent).toBe(`${p4.Name} ${p4.Sex} ${p4.Age}岁`)
     expect(byText('button', '保存')).toBeTruthy()
     expect(q('[data-test="save"]')).toBeNull()
     expect(q('[data-test="template-sources"]')?.style.display ?? 'none').toBe('none')
