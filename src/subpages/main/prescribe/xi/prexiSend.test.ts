@@ -240,8 +240,14 @@ describe('a new Western prescription', () => {
     await tap(q('[data-test="send"]'))
     await settleUntil(page, () => q('[data-test="send"]')!.textContent!.includes('重新发送'))
     expect(toastTitles()).toContain('处方已开具，但未送达患者，网络恢复后将自动重发')
+    expect(q('[data-test="undelivered"]')!.textContent).toBe('处方已开具，尚未送达患者')
     expect(storage.get(KEY)).toMatchObject({ TID: 1001 })
     expect(onPage()).toBe(true)
+    // the issued content stays as the card carries it
+    const navs = shown.navs.length
+    await tap(q('[data-test="edit"]'))
+    await tap(q('[data-test="choose"]'))
+    expect(shown.navs).toHaveLength(navs)
     expect(await issued()).toHaveLength(1)
     await im.IMconnect()
     await settleUntil(page, async () => (await delivered()).length && !onPage())
