@@ -93,6 +93,7 @@ describe('the issuing rules and the questions around them', () => {
     ['an amount that is no number', [drug({ num: null })], '阿莫西林胶囊数量须为大于0的数字'],
     ['no dose', [drug({ does: null })], '阿莫西林胶囊单次用量须为大于0的数字'],
     ['too many days', [drug({ day: 31 })], '阿莫西林胶囊用药天数须为1至30天'],
+    ['days that are no number', [drug({ day: null })], '阿莫西林胶囊用药天数须为1至30天'],
     ['one drug twice', [drug(), drug()], '阿莫西林胶囊重复开具'],
   ])('%s is refused with 10001', async (_, rxdrugs, reason) => {
     const res = await submit(rxdrugs)
@@ -104,6 +105,10 @@ describe('the issuing rules and the questions around them', () => {
     const res = await submit([drug({ num: 0, day: 0 })])
     expect(res.msg).toBe('阿莫西林胶囊数量须为大于0的数字<br>阿莫西林胶囊用药天数须为1至30天')
     expect((await world()).prescriptions ?? []).toEqual([])
+  })
+
+  it('takes a line that leaves its dose and days out', async () => {
+    expect((await submit([{ drugName: '阿莫西林胶囊', num: 2, suggestUse: '口服，一次2粒，一日3次' }])).code).toBe(0)
   })
 
   it('refuses a prescription without diagnosis, or in an ended consultation', async () => {

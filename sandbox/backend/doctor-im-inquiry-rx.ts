@@ -73,9 +73,10 @@ export function ruleBreaks(dtype: number, rxdrugs: Array<Record<string, unknown>
     const num = positive(d.num)
     if (num === undefined) broken.push(`${n}数量须为大于0的数字`)
     else if (num > MAX_NUM) broken.push(`${n}数量不得超过${MAX_NUM}`)
-    if (positive(d.does) === undefined) broken.push(`${n}单次用量须为大于0的数字`)
+    // a line may leave its dose and days out (the usage then stands in `suggestUse`); sent, they must be sound
+    if ('does' in d && positive(d.does) === undefined) broken.push(`${n}单次用量须为大于0的数字`)
     const day = positive(d.day)
-    if (day === undefined || day > MAX_DAYS) broken.push(`${n}用药天数须为1至${MAX_DAYS}天`)
+    if ('day' in d && (day === undefined || day > MAX_DAYS)) broken.push(`${n}用药天数须为1至${MAX_DAYS}天`)
   })
   return broken
 }
