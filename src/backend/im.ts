@@ -8,6 +8,8 @@ import { prescriptionSlip, waybillEvents } from './prescriptionSheetRows'
 import { whenCodeZero } from './read'
 import type { PrescriptionSlip, SlipRequest, WaybillEvent } from './types/prescriptionSheet'
 import type { MedicalRecord, MedicalRecordAnswer } from './types/medicalRecord'
+import type { IssueAnswer, PharmacyDiagnosisInfo, SameRxQuery } from './types/prescribeIssue'
+import type { PrescriptionEditData, PrescriptionSubmission } from './types/prescription'
 import type { ChatLogRecord, ConsultationData, ConsultationRow, FinishAnswer, MessageCopy, QuickReply, ReceiveAnswer } from './types'
 
 type Id = number | string
@@ -29,11 +31,11 @@ export const im = {
   getChatLog: endpoint<{ OCID: Id; page: number; limit: number }, ChatLogRecord[]>('/api/IM/Inquiry/IMLogList', { read: chatLogRows }),
   chatOver: endpoint<ByOrder, FinishAnswer>('/api/IM/Inquiry/IMFinish'),
   chatRefund: endpoint<ByOrder & { refundRemark: string }, FinishAnswer>('/api/IM/Inquiry/IMRefund'),
-  sendTemplate: endpoint('/api/IM/Inquiry/SubmitRx', { repeat: false }),
+  sendTemplate: endpoint<PrescriptionSubmission, IssueAnswer>('/api/IM/Inquiry/SubmitRx', { repeat: false }),
   ZRxDetail: endpoint<SlipRequest, PrescriptionSlip>('/api/IM/Inquiry/ZRxDetail', { read: prescriptionSlip }),
   XRxDetail: endpoint<SlipRequest, PrescriptionSlip>('/api/IM/Inquiry/XRxDetail', { read: prescriptionSlip }),
-  hasSameRx: endpoint('/api/IM/Inquiry/hasSameRx'),
-  sassInfo: endpoint('/api/IM/Inquiry/sassInfo'),
+  hasSameRx: endpoint<SameRxQuery, unknown>('/api/IM/Inquiry/hasSameRx'),
+  sassInfo: endpoint<{ orderNo: string }, PharmacyDiagnosisInfo>('/api/IM/Inquiry/sassInfo'),
   recallIM: endpoint<{ ocid: Id; hxMid: string }>('/api/IM/Inquiry/recallIM'),
   msgTemplate: endpoint<Params, QuickReply[]>('/api/IM/Inquiry/msgTemplate', { read: quickReplies }),
   zdrugCheck: endpoint('/api/IM/Inquiry/zdrugCheck'),
@@ -42,7 +44,7 @@ export const im = {
     const url = '/Jd/searchWl/' + encodeURIComponent(no)
     return request<unknown>({ url, gateway: '/patient', method: 'get' }).then((res) => ({ ...res, data: whenCodeZero(waybillEvents)(res.data, url, res.code) }))
   },
-  submitRxInfo: endpoint('/api/IM/Inquiry/submitRxInfo'),
+  submitRxInfo: endpoint<{ rxOrderNO: string }, PrescriptionEditData>('/api/IM/Inquiry/submitRxInfo'),
   rxMedicalRecord: endpoint<{ orderNo: string }, MedicalRecordAnswer>('/api/IM/Inquiry/rxMedicalRecord', { read: medicalRecordAnswer }),
   subimtMedicalRecord: endpoint<MedicalRecord, unknown>('/api/IM/Inquiry/subimtMedicalRecord'),
   submitVisit: endpoint<LabExamRequest, { vorderNO: string }>('/api/IM/Inquiry/submitVisit', { read: submitAnswer }),
