@@ -1,18 +1,27 @@
 // The hand-over of an issued prescription to the electronic signature.
 import type { PrescriptionMessage } from '@/backend/types'
-import { screen } from '@/platform'
+import { CHINESE_ACCOUNT_TEXTS, signPrescription, WESTERN_ACCOUNT_TEXTS, type SignOutcome } from '@/components/signing/signing'
 
 export interface SigningRequest {
   message: PrescriptionMessage
   /** an edit of an issued prescription: no card once signed */
   edit: boolean
+  /** the Chinese page: its own texts for an account that may not sign */
+  chinese?: boolean
+  /** aborted when the prescription page closes */
+  signal?: AbortSignal
 }
 
 /**
- * Starts signing the issued prescription. Signing is not in this app yet: the doctor is told so,
- * and the draft and the page stay as they are (a retry edits the same prescription).
+ * Signs the issued prescription. 'signed' once the back end confirmed it (the page is on top
+ * again); otherwise what went wrong has been said, and a retry signs the same prescription.
  */
-export async function handOverToSigning(req: SigningRequest): Promise<void> {
-  void req
-  screen.toast({ title: '电子签名暂不可用，处方已保存，请稍后再试', icon: 'none', duration: 3000 })
+export function handOverToSigning(req: SigningRequest): Promise<SignOutcome> {
+  return signPrescription({
+    RxOrderNO: req.message.RxOrderNO,
+    message: JSON.stringify(req.message),
+    goType: req.edit ? 2 : 1,
+    texts: req.chinese ? CHINESE_ACCOUNT_TEXTS : WESTERN_ACCOUNT_TEXTS,
+    signal: req.signal,
+  })
 }

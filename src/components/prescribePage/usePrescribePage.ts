@@ -81,9 +81,12 @@ export function usePrescribePage(opts: PrescribePageOptions) {
 
   let alive = true
   let stopWatch: (() => void) | undefined
+  // a signature still running when the page closes is abandoned
+  const leaving = new AbortController()
   onUnload(() => {
     alive = false
     stopWatch?.()
+    leaving.abort()
   })
 
   function replaceDraft(next: PrescriptionDraft): void {
@@ -221,8 +224,26 @@ export function usePrescribePage(opts: PrescribePageOptions) {
     opts.afterIssue?.(no, goType.value === 2)
     if (AppConfig.isProduct) {
       stage.value = 'issued'
-      await handOverToSigning({ message: buildMessage(detail, opts.kind(), patient.OrderNO, no, asText(user.userInfo.Name)), edit: goType.value === 2 })
-      if (stage.value === 'issued') stage.value = 'idle'
+      const edit = goType.value === 2
+      const outcome = await handOverToSigning({
+        message: buildMessage(detail, opts.kind(), patient.OrderNO, no, asText(user.userInfo.Name)),
+        edit,
+        chinese: opts.kind() !== 2,
+        signal: leaving.signal,
+      })
+      if (!alive) return
+      if (outcome.status !== 'signed') {
+        // said by the signing; a retry signs this same prescription
+        if (stage.value === 'issued') stage.value = 'idle'
+        return
+      }
+      if (edit) {
+        stage.value = 'done'
+        void backPage()
+        return
+      }
+      // signed: the card goes out, and the page closes once it is delivered
+      sendCard()
       return
     }
     if (goType.value === 2) {

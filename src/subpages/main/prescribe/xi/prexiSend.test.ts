@@ -378,14 +378,15 @@ describe('an edit of an issued prescription', () => {
 })
 
 describe('with signing asked for', () => {
-  it('issues the prescription, says signing is not available and keeps the draft; another tap edits the same one', async () => {
+  it('issues the prescription, says why signing failed and sends no card; another tap edits the same one', async () => {
     flags.isProduct = true
+    await sb.answer({ path: '/api/Center/Doctor/addSignTCJob', envelope: { code: 500, msg: '签名服务维护中', data: null } })
     await open()
     await fromTemplate()
     await chooseCommon()
     await tap(q('[data-test="send"]'))
     await settleUntil(page, () => toastTitles().length)
-    expect(toastTitles()).toEqual(['电子签名暂不可用，处方已保存，请稍后再试'])
+    expect(toastTitles()).toEqual(['签名服务维护中'])
     await tap(q('[data-test="send"]'))
     await settleUntil(page, async () => (await sb.bodies(SUBMIT)).length === 2)
     const [first, second] = await sb.bodies(SUBMIT)
