@@ -39,7 +39,7 @@ interface OrderOf {
 }
 
 /** A consultation, or a past service order, of that number. */
-function orderOf(world: World, no: string): OrderOf | undefined {
+export function orderOf(world: World, no: string): OrderOf | undefined {
   return world.consultations.find((c) => c.OrderNO === no) ?? (world.serviceOrders ?? []).find((o) => o.OrderNO === no)
 }
 
@@ -48,7 +48,7 @@ export function storedRecordCount(world: World, orderNo: string): number {
   return (world.medicalRecords ?? []).filter((r) => r.orderNo === orderNo).length
 }
 
-function application(world: World, o: OrderOf): VisitApplication {
+export function application(world: World, o: OrderOf): VisitApplication {
   const p = world.patients.find((x) => x.PID === o.PID)
   const extra = world.visitApplications?.[o.OrderNO] ?? {}
   return {

@@ -292,6 +292,9 @@ const LIST_CALLS = [
   'temp.SearchDisease',
   'temp.getZDrug',
   'temp.getXDrug',
+  'his.itemList',
+  'home.visitList',
+  'temp.diagnosisClassList',
   'temp.cTempleteList',
   'his.cookeat',
   'pharmacist.cookeat',
@@ -301,8 +304,11 @@ const TEXT_CALLS = ['home.helpDoc', 'pharmacist.helpDoc', 'main.helpDoc']
 const READ_AS: Record<string, unknown> = {
   'work.GroupList': [],
   'im.rxMedicalRecord': { patInfo: null, medical: null },
+  'temp.diagnosisTempList': { list: [] },
   'work.GroupPatients': { total: 0 },
   'work.NoInGroupPatients': { total: 0 },
+  // a request stored without a number is told apart from one with
+  'im.submitVisit': { vorderNO: '' },
   // a template list reads an absent page as empty, a template's absent lines as none
   'temp.getTempList': { total: 0, list: [], showStock: false },
   'temp.getXTemp': { TDrug: [] },

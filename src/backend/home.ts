@@ -4,6 +4,8 @@ import { uploadImage } from '@/utils/upload'
 import { useUserStore, type UserRecord } from '@/store/modules/user'
 import { endpoint, GET, type Params } from './endpoint'
 import { centreCounters, doctorInfo, prescriptionKinds, richText, serviceInfo, serviceOrderRows, serviceSummaryRows } from './rows'
+import { labExamRecords } from './inspectionRows'
+import type { LabExamRecordEntry } from './types/inspection'
 import type { CentreCounters, DoctorInfo, PrescriptionKinds, SaveAnswer, ServiceInfoAnswer, ServiceOrder, ServiceSetting, ServiceSummary } from './types'
 
 const WX_INFO = '/api/Login/getWxInfoR'
@@ -48,7 +50,7 @@ export const home = {
   EditPrescription: endpoint<PrescriptionKinds, SaveAnswer>('/api/Center/Doctor/EditPrescription'),
   /** the help text, as HTML: sanitised before it is shown */
   helpDoc: endpoint<Params, string>('/api/Index/doctorhelp', { read: richText }),
-  visitList: endpoint('/api/Center/Doctor/visitList'),
+  visitList: endpoint<{ page: number; limit: number }, LabExamRecordEntry[]>('/api/Center/Doctor/visitList', { read: labExamRecords }),
   addSignTCJob: endpoint('/api/Center/Doctor/addSignTCJob', GET),
   signatureComplete: endpoint('/api/Center/Doctor/signatureComplete', GET),
 }

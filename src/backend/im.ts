@@ -1,6 +1,8 @@
 import { request, type ResponseEnvelope } from '@/utils/request'
 import { endpoint, type Params } from './endpoint'
 import { chatLogRows, consultationData, consultationRows, quickReplies } from './rows'
+import { labExamVisit, submitAnswer } from './inspectionRows'
+import type { LabExamRequest, LabExamVisit } from './types/inspection'
 import { medicalRecordAnswer } from './medicalRecordRows'
 import type { MedicalRecord, MedicalRecordAnswer } from './types/medicalRecord'
 import type { ChatLogRecord, ConsultationData, ConsultationRow, FinishAnswer, MessageCopy, QuickReply, ReceiveAnswer } from './types'
@@ -37,7 +39,7 @@ export const im = {
   submitRxInfo: endpoint('/api/IM/Inquiry/submitRxInfo'),
   rxMedicalRecord: endpoint<{ orderNo: string }, MedicalRecordAnswer>('/api/IM/Inquiry/rxMedicalRecord', { read: medicalRecordAnswer }),
   subimtMedicalRecord: endpoint<MedicalRecord, unknown>('/api/IM/Inquiry/subimtMedicalRecord'),
-  submitVisit: endpoint('/api/IM/Inquiry/submitVisit'),
-  visitDetail: endpoint('/api/IM/Inquiry/visitDetail'),
-  cancelVisit: endpoint('/api/IM/Inquiry/cancelVisit'),
+  submitVisit: endpoint<LabExamRequest, { vorderNO: string }>('/api/IM/Inquiry/submitVisit', { read: submitAnswer }),
+  visitDetail: endpoint<{ vorderNO: string }, LabExamVisit>('/api/IM/Inquiry/visitDetail', { read: labExamVisit }),
+  cancelVisit: endpoint<{ vorderNO: string }, unknown>('/api/IM/Inquiry/cancelVisit'),
 }

@@ -1,6 +1,8 @@
 import { endpoint, GET } from './endpoint'
 import { diseaseRows, drugRows, herbRows, usageKeys, type UsageKeys } from './prescribeRows'
 import type { DiseaseItem, DrugCatalogueItem, HerbCatalogueItem } from './types'
+import { recordTemplate, templateCategories, templateList } from './recordTemplateRows'
+import type { MedicalRecordTemplate, RecordTemplateCategory, RecordTemplatePage, RecordTemplateQuery, TemplateKind } from './types/recordTemplates'
 import { categoryRows, herbalUsageKeys, templateDetail, templatePage, templateSaved } from './commonPrescriptionRows'
 import type {
   CategoryListQuery,
@@ -45,9 +47,9 @@ export const temp = {
   cTempleteList: endpoint<CategoryListQuery, TemplateCategory[]>('/api/Templete/cList', { read: categoryRows }),
   submitCTemplete: endpoint<{ id: number; cname: string }, unknown>('/api/Templete/csubmit'),
   disableCTemplete: endpoint<{ id: number }, unknown>('/api/Templete/cdisable'),
-  diagnosisTempList: endpoint('/api/Templete/diagnosisTempList'),
-  diagnosisTempInfo: endpoint('/api/Templete/diagnosisTempInfo'),
-  diagnosisTempSubmit: endpoint('/api/Templete/diagnosisTempSubmit'),
-  diagnosisTempDel: endpoint('/api/Templete/diagnosisTempDel'),
-  diagnosisClassList: endpoint('/api/Templete/diagnosisClassList'),
+  diagnosisTempList: endpoint<RecordTemplateQuery, RecordTemplatePage>('/api/Templete/diagnosisTempList', { read: templateList }),
+  diagnosisTempInfo: endpoint<{ dtId: Id }, MedicalRecordTemplate>('/api/Templete/diagnosisTempInfo', { read: recordTemplate }),
+  diagnosisTempSubmit: endpoint<Partial<MedicalRecordTemplate>, unknown>('/api/Templete/diagnosisTempSubmit'),
+  diagnosisTempDel: endpoint<{ dtId: Id }, unknown>('/api/Templete/diagnosisTempDel'),
+  diagnosisClassList: endpoint<{ dtype: TemplateKind }, RecordTemplateCategory[]>('/api/Templete/diagnosisClassList', { read: templateCategories }),
 }

@@ -45,7 +45,14 @@ describe('the personal centre', () => {
       .locator('.figure')
       .evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim()))
     expect(figures).toEqual(['1286 总服务数', '642 患者数', '98% 好评率', '958 总开方'])
-    expect(await on(page, CENTRE).locator('.menu .van-cell__title').allInnerTexts()).toEqual(['服务设置', '服务订单', '处方记录', '处方类型', '评价管理'])
+    expect(await on(page, CENTRE).locator('.menu .van-cell__title').allInnerTexts()).toEqual([
+      '服务设置',
+      '服务订单',
+      '处方记录',
+      '处方类型',
+      '检验检查申请记录',
+      '评价管理',
+    ])
   })
 })
 

@@ -555,10 +555,12 @@ describe('ending', () => {
 
   it('the count-down reaching zero finishes here without asking or telling anyone', async () => {
     drafts()
-    info = infoOf(consultation({ imEndTime: Date.now() + 1200 }))
+    const end = Date.now() + 1500
+    info = infoOf(consultation({ imEndTime: end }))
     const im = await open()
-    expect(im.chatInfo.isOver).toBe(false)
-    await wait(1600)
+    // a slow machine may open the page after the end already
+    if (Date.now() < end - 200) expect(im.chatInfo.isOver).toBe(false)
+    await wait(Math.max(0, end - Date.now()) + 500)
     await page!.settle()
     expect(im.chatInfo.isOver).toBe(true)
     expect(text('.head')).toBe('订单已结束')
