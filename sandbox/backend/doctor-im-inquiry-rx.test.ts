@@ -72,3 +72,68 @@ describe('the herb rules', () => {
     if (code) expect(res.msg).toBe(msg)
   })
 })
+
+const world = async (): Promise<any> => (await fetch(`${backEnd.sb.url}/__sandbox/world`)).json()
+const setWorld = (body: unknown) =>
+  fetch(`${backEnd.sb.url}/__sandbox/world`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+
+describe('the issuing rules and the questions around them', () => {
+  const RUNNING = 'IM202506010003'
+  const PHARMACY = 'IM202506010007'
+  const drug = (over: Record<string, unknown> = {}) => ({ drugName: '阿莫西林胶囊', num: 2, does: 2, day: 3, ...over })
+  const submit = (rxdrugs: unknown[], rxmain: Record<string, unknown> = {}) =>
+    call('/api/IM/Inquiry/SubmitRx', { rxmain: { orderNO: RUNNING, dtype: 2, dialectical: '上呼吸道感染', rxOrderNO: '', ...rxmain }, rxinfo: {}, rxdrugs })
+
+  it.each([
+    ['seven lines', Array.from({ length: 7 }, (_, i) => drug({ drugName: `药${i}` })), '每张处方不超过5种药品'],
+    ['an empty amount', [drug({ num: '' })], '阿莫西林胶囊数量须为大于0的数字'],
+    ['a zero amount', [drug({ num: 0 })], '阿莫西林胶囊数量须为大于0的数字'],
+    ['a negative amount', [drug({ num: -1 })], '阿莫西林胶囊数量须为大于0的数字'],
+    ['a huge amount', [drug({ num: 1e9 })], '阿莫西林胶囊数量不得超过99'],
+    ['an amount that is no number', [drug({ num: null })], '阿莫西林胶囊数量须为大于0的数字'],
+    ['no dose', [drug({ does: null })], '阿莫西林胶囊单次用量须为大于0的数字'],
+    ['too many days', [drug({ day: 31 })], '阿莫西林胶囊用药天数须为1至30天'],
+    ['one drug twice', [drug(), drug()], '阿莫西林胶囊重复开具'],
+  ])('%s is refused with 10001', async (_, rxdrugs, reason) => {
+    const res = await submit(rxdrugs)
+    expect(res.code).toBe(10001)
+    expect(res.msg.split('<br>')).toContain(reason)
+  })
+
+  it('joins every broken rule by <br> and issues nothing', async () => {
+    const res = await submit([drug({ num: 0, day: 0 })])
+    expect(res.msg).toBe('阿莫西林胶囊数量须为大于0的数字<br>阿莫西林胶囊用药天数须为1至30天')
+    expect((await world()).prescriptions ?? []).toEqual([])
+  })
+
+  it('refuses a prescription without diagnosis, or in an ended consultation', async () => {
+    expect((await submit([drug()], { dialectical: '' })).msg).toBe('请选择诊断')
+    expect((await submit([drug()], { orderNO: 'IM202506010008' })).msg).toBe('问诊已结束，不能开方')
+  })
+
+  it('knows the same drugs issued to the patient in the last week, in any of their consultations', async () => {
+    const herbs = [{ drugName: '黄芪' }, { drugName: '当归' }]
+    const ask = (drugList: unknown[]) => call('/api/IM/Inquiry/hasSameRx', { orderNo: RUNNING, drugList })
+    expect((await ask(herbs)).data).toBe(false)
+    await call('/api/IM/Inquiry/SubmitRx', {
+      rxmain: { orderNO: RUNNING, dtype: 1, zdialectical: '感冒' },
+      rxdrugs: [
+        { drugName: '当归', num: 10 },
+        { drugName: '黄芪', num: 10 },
+      ],
+    })
+    expect((await ask(herbs)).data).toBe(true)
+    expect((await ask([{ drugName: '黄芪' }])).data).toBe(false)
+    const { prescriptions } = await world()
+    prescriptions[0].CreateTime = Date.now() - 8 * 24 * 3600 * 1000
+    await setWorld({ prescriptions })
+    expect((await ask(herbs)).data).toBe(false)
+  })
+
+  it('gives a pharmacy order its pharmacy diagnosis, and refuses other orders', async () => {
+    const res = await call('/api/IM/Inquiry/sassInfo', { orderNo: PHARMACY })
+    expect(res.data.disease).toBe('慢性心力衰竭')
+    expect(res.data.drug[0]).toMatchObject({ drugCommonName: '呋塞米片', drugCount: 1 })
+    expect((await call('/api/IM/Inquiry/sassInfo', { orderNo: RUNNING })).code).toBe(1)
+  })
+})

@@ -5,6 +5,8 @@ import { labExamVisit, submitAnswer } from './inspectionRows'
 import type { LabExamRequest, LabExamVisit } from './types/inspection'
 import { medicalRecordAnswer } from './medicalRecordRows'
 import type { MedicalRecord, MedicalRecordAnswer } from './types/medicalRecord'
+import type { IssueAnswer, PharmacyDiagnosisInfo, SameRxQuery } from './types/prescribeIssue'
+import type { PrescriptionEditData, PrescriptionSubmission } from './types/prescription'
 import type { ChatLogRecord, ConsultationData, ConsultationRow, FinishAnswer, MessageCopy, QuickReply, ReceiveAnswer } from './types'
 
 type Id = number | string
@@ -26,17 +28,17 @@ export const im = {
   getChatLog: endpoint<{ OCID: Id; page: number; limit: number }, ChatLogRecord[]>('/api/IM/Inquiry/IMLogList', { read: chatLogRows }),
   chatOver: endpoint<ByOrder, FinishAnswer>('/api/IM/Inquiry/IMFinish'),
   chatRefund: endpoint<ByOrder & { refundRemark: string }, FinishAnswer>('/api/IM/Inquiry/IMRefund'),
-  sendTemplate: endpoint('/api/IM/Inquiry/SubmitRx', { repeat: false }),
+  sendTemplate: endpoint<PrescriptionSubmission, IssueAnswer>('/api/IM/Inquiry/SubmitRx', { repeat: false }),
   ZRxDetail: endpoint('/api/IM/Inquiry/ZRxDetail'),
   XRxDetail: endpoint('/api/IM/Inquiry/XRxDetail'),
-  hasSameRx: endpoint('/api/IM/Inquiry/hasSameRx'),
-  sassInfo: endpoint('/api/IM/Inquiry/sassInfo'),
+  hasSameRx: endpoint<SameRxQuery, unknown>('/api/IM/Inquiry/hasSameRx'),
+  sassInfo: endpoint<{ orderNo: string }, PharmacyDiagnosisInfo>('/api/IM/Inquiry/sassInfo'),
   recallIM: endpoint<{ ocid: Id; hxMid: string }>('/api/IM/Inquiry/recallIM'),
   msgTemplate: endpoint<Params, QuickReply[]>('/api/IM/Inquiry/msgTemplate', { read: quickReplies }),
   zdrugCheck: endpoint('/api/IM/Inquiry/zdrugCheck'),
   // the number is part of the path; lower-case "get" so no UUID is added
   OrderWaybill: (no: string): Promise<ResponseEnvelope> => request({ url: '/Jd/searchWl/' + no, gateway: '/patient', method: 'get' }),
-  submitRxInfo: endpoint('/api/IM/Inquiry/submitRxInfo'),
+  submitRxInfo: endpoint<{ rxOrderNO: string }, PrescriptionEditData>('/api/IM/Inquiry/submitRxInfo'),
   rxMedicalRecord: endpoint<{ orderNo: string }, MedicalRecordAnswer>('/api/IM/Inquiry/rxMedicalRecord', { read: medicalRecordAnswer }),
   subimtMedicalRecord: endpoint<MedicalRecord, unknown>('/api/IM/Inquiry/subimtMedicalRecord'),
   submitVisit: endpoint<LabExamRequest, { vorderNO: string }>('/api/IM/Inquiry/submitVisit', { read: submitAnswer }),
