@@ -164,7 +164,11 @@ export function usePrescribePage(opts: PrescribePageOptions) {
   function undelivered(): void {
     stage.value = 'undelivered'
     // the outbox resends it; until then the draft stays where the next prescription finds it
-    if (patient.PID !== undefined && patient.PID !== '') saveDraft(patient.PID, opts.side, detail)
+    if (patient.PID !== undefined && patient.PID !== '') {
+      // the Chinese side offers only a draft that names its kind
+      opts.beforeSave?.(detail)
+      saveDraft(patient.PID, opts.side, detail)
+    }
     screen.toast({ title: '处方已开具，但未送达患者，网络恢复后将自动重发', icon: 'none', duration: 3000 })
   }
 

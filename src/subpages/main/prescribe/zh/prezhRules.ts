@@ -120,9 +120,13 @@ export function mergePatentTemplate(draft: PrescriptionDraft, data: unknown): Pr
 }
 
 /** The herbs of a herbal common prescription as the same-drug question sends them. */
-export function sameRxDrugs(template: unknown): Array<{ drugName: string; num: unknown; doesUnit: string }> {
+export function sameRxDrugs(template: unknown): Array<{ drugName: string; num?: number | string; doesUnit: string }> {
   const lines = isRecord(template) && Array.isArray(template.TDrug) ? template.TDrug.filter(isRecord) : []
-  return lines.map((l) => ({ drugName: text(l.DrugName), num: l.Num, doesUnit: text(l.doesUnit) }))
+  return lines.map((l) => ({
+    drugName: text(l.DrugName),
+    num: typeof l.Num === 'number' || typeof l.Num === 'string' ? l.Num : undefined,
+    doesUnit: text(l.doesUnit),
+  }))
 }
 
 export const SAME_RX_WARNING = '相同药物提示：您已给本次就诊患者开过相同药物的处方 是否继续给该患者使用同一种药物？'
