@@ -45,6 +45,8 @@ export interface PrescribePageOptions {
   readBack: (data: PrescriptionEditData, TName: string) => void
   beforeSave?: (draft: PrescriptionDraft) => void
   takeOffered?: (draft: PrescriptionDraft) => void
+  /** Chinese: a stored draft of no kind the page writes is not offered */
+  offers?: (draft: PrescriptionDraft) => boolean
 }
 
 export type Start = 'edit' | 'offered' | 'templates'
@@ -113,7 +115,7 @@ export function usePrescribePage(opts: PrescribePageOptions) {
       return 'edit'
     }
     const offered = offeredDraft(patient.PID, opts.side)
-    if (!offered) return 'templates'
+    if (!offered || (opts.offers && !opts.offers(offered))) return 'templates'
     if (!(await confirm('使用暂存处方内容？'))) return 'templates'
     replaceDraft(offered)
     opts.takeOffered?.(offered)

@@ -233,6 +233,18 @@ describe('the Chinese prescription page, a new prescription', () => {
     expect(page!.top().querySelector('[data-test="drug-line"]')!.textContent).toContain('连花清瘟胶囊')
   })
 
+  it.each([
+    ['of a kind no Chinese page writes', { ...PATENT, tempType: 2 }],
+    ['of the Western side', { ...PATENT }],
+    ['broken', 'not a draft'],
+  ])('offers no saved draft %s and shows the record templates instead', async (_, saved) => {
+    storage.set('detail_50003_1', saved as never)
+    await open()
+    await until(() => page!.top().querySelector('[data-test="template-sources"]') ?? document.querySelector('[data-test="template-sources"]'))
+    expect(shown.modals.map((m) => m.content)).not.toContain('使用暂存处方内容？')
+    expect(page!.top().querySelector('[data-test="drug-line"]')).toBeNull()
+  })
+
   it('"暂存" stores the draft with the kind under the patient\'s Chinese key', async () => {
     await open('', { Z: HERBAL })
     await record()

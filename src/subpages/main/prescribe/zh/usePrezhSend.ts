@@ -30,6 +30,7 @@ import {
   slotOf,
   switchKind,
   takeRecordForm,
+  takeUpDraft,
   type ChineseKind,
 } from './prezhRules'
 
@@ -60,6 +61,7 @@ export function usePrezhSend() {
     },
     beforeSave: (d) => void (d.tempType = kind.value),
     takeOffered: (d) => void (kind.value = kindOf(d.tempType) ?? 1),
+    offers: (d) => takeUpDraft(d) !== undefined,
   })
   const detail = page.detail
   // once issued nothing of it changes: a retry sends what was issued
