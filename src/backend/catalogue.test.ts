@@ -314,6 +314,14 @@ const READ_AS: Record<string, unknown> = {
   'temp.getXTemp': { TDrug: [] },
   'temp.getZTemp': { TDrug: [] },
   ...Object.fromEntries(['AddGroup', 'EditGroupName', 'EditGroup', 'DelGroup'].map((n) => [`work.${n}`, { UpSess: false }])),
+  // the follow-up answers read into their shapes: empty pages and records, writes not taken
+  'suifang.cList': [],
+  'suifang.QABack': [],
+  'suifang.QANotes': { list: [], total: 0 },
+  'suifang.QAList': { list: [], total: 0 },
+  'suifang.QAInfo': { tName: '', dcId: 1, QAList: [] },
+  'suifang.QATakePart': { FCount: 0, TName: '', list: [] },
+  ...Object.fromEntries(['QASaveQA', 'QADel', 'QASend'].map((n) => [`suifang.${n}`, { Save: 0 }])),
   // a patient's pages: the summary's parts absent, the visits in person a list, the track empty
   'work.PatientInfo': { Patient: {}, Rx: null, Par: null, Record: [] },
   'work.isBaikeUser': { memberId: 0, hasUser: false, firstC: '', area: '' },

@@ -1,4 +1,16 @@
 import { endpoint } from './endpoint'
+import {
+  answeredForms,
+  followUpCategories,
+  followUpParticipants,
+  followUpSendings,
+  followUpSent,
+  followUpTemplate,
+  followUpTemplates,
+  followUpWrite,
+  type Paged,
+} from './followUps'
+import type * as F from './types/followUps'
 import { noticePage, replyStored, reviewDetail, reviewPage } from './notices'
 import type {
   NoticeAdd,
@@ -15,15 +27,15 @@ import type {
 
 // follow-up questionnaires, notices and reviews
 export const suifang = {
-  cList: endpoint('/api/IM/QA/cList'),
-  QAList: endpoint('/api/IM/QA/List'),
-  QASaveQA: endpoint('/api/IM/QA/SaveQA'),
-  QAInfo: endpoint('/api/IM/QA/Info'),
-  QADel: endpoint('/api/IM/QA/Del'),
-  QANotes: endpoint('/api/IM/QA/Notes'),
-  QASend: endpoint('/api/IM/QA/Send'),
-  QATakePart: endpoint('/api/IM/QA/TakePart'),
-  QABack: endpoint('/api/IM/QA/Back'),
+  cList: endpoint<{ page: number; limit: number }, F.FollowUpCategory[]>('/api/IM/QA/cList', { read: followUpCategories }),
+  QAList: endpoint<{ page: number; limit: number; cId: string }, Paged<F.FollowUpTemplateRow>>('/api/IM/QA/List', { read: followUpTemplates }),
+  QASaveQA: endpoint<F.FollowUpSave, F.FollowUpWrite>('/api/IM/QA/SaveQA', { read: followUpWrite }),
+  QAInfo: endpoint<{ TID: number }, F.FollowUpTemplate>('/api/IM/QA/Info', { read: followUpTemplate }),
+  QADel: endpoint<{ TID: number }, F.FollowUpWrite>('/api/IM/QA/Del', { read: followUpWrite }),
+  QANotes: endpoint<{ page: number; limit: number }, Paged<F.FollowUpSending>>('/api/IM/QA/Notes', { read: followUpSendings }),
+  QASend: endpoint<F.FollowUpSendRequest, F.FollowUpSendAnswer>('/api/IM/QA/Send', { read: followUpSent }),
+  QATakePart: endpoint<{ FCode: string; pname: string }, F.FollowUpParticipants>('/api/IM/QA/TakePart', { read: followUpParticipants }),
+  QABack: endpoint<{ FID: number | null }, F.AnsweredForm[]>('/api/IM/QA/Back', { read: answeredForms }),
   NTList: endpoint<PageRequest, NoticePage>('/api/Notice/List', { read: noticePage }),
   NTAdd: endpoint<NoticeAdd, unknown>('/api/Notice/Add'),
   NTEdit: endpoint<NoticeEdit, unknown>('/api/Notice/Edit'),
