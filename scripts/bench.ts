@@ -10,6 +10,7 @@ import { chatPage } from './bench/chat-page'
 import { chatBurst } from './bench/chat-burst'
 import { patientsPage } from './bench/patients-page'
 import { pickerSearch } from './bench/picker-search'
+import { prescribeOpen } from './bench/prescribe-open'
 import type { BenchContext, Measure } from './bench/types'
 import { median, round } from './bench/stats'
 
@@ -140,7 +141,7 @@ const imStore: Measure = async () => {
   }
 }
 
-export const measures: Measure[] = [sizes, cold, openPage, imStore, chatPage, chatBurst, patientsPage, pickerSearch]
+export const measures: Measure[] = [sizes, cold, openPage, imStore, chatPage, chatBurst, patientsPage, pickerSearch, prescribeOpen]
 
 async function main() {
   const sandbox = await startSandbox({ port: 0, distDir: dist })

@@ -15,7 +15,8 @@ vi.mock('@/config', async (orig) => {
   return { ...real, AppConfig }
 })
 
-import { nav, storage } from '@/platform'
+import { events, nav, storage } from '@/platform'
+import type { RecordForm } from '@/backend/types/medicalRecord'
 import { createChatClient } from '@/platform/chat/client'
 import type { SocketFactory } from '@/platform/chat/socket'
 import type { ChatClient } from '@/platform/types'
@@ -246,6 +247,61 @@ describe('a new Western prescription', () => {
     expect(storage.get(KEY)).toBeUndefined()
     expect(await sb.bodies(SUBMIT)).toHaveLength(1)
     expect(await delivered()).toHaveLength(1)
+  })
+})
+
+describe('the record form, the diagnosis picker and the catalogue', () => {
+  it('opens the record form with the draft; its hand-back and a picked diagnosis fill the record and the diagnosis', async () => {
+    await open()
+    await chooseCommon()
+    await tap(q('[data-test="record"]'))
+    const url = shown.navs.at(-1)!
+    expect(url.startsWith('/subpages/main/prescribe/compe?detail=')).toBe(true)
+    const params = new URLSearchParams(url.split('?')[1])
+    expect(JSON.parse(params.get('detail')!)).toMatchObject({ TID: 1001, TDrug: [{ DrugName: '阿莫西林胶囊' }, { DrugName: '布洛芬缓释胶囊' }] })
+    expect(params.get('OrderNO')).toBe(C3.OrderNO)
+
+    events.emit('tempXIName', { ID: 88, DiseaseName: '急性咽炎', code: 'J02.900', type: 1 })
+    events.emit('comple', {
+      zsjl: '咽痛2天',
+      clcs: '多饮水',
+      jzzdsm: '无',
+      sfxylygc: 1,
+      Dialectical: '急性咽炎',
+      disCode: 'J02.900',
+      DisIDS: '88',
+    } as unknown as RecordForm)
+    await comeBack()
+    // the common prescription is read again on the way back; the record stays
+    await tap(q('[data-test="send"]'))
+    await settleUntil(page, async () => (await delivered()).length)
+    const [sent] = await sb.bodies(SUBMIT)
+    expect(sent.rxmain).toMatchObject({
+      dialectical: '急性咽炎',
+      disCode: 'J02.900',
+      disIDS: '88',
+      zsjl: '咽痛2天',
+      clcs: '多饮水',
+      jzzdsm: '无',
+      sfxylygc: true,
+    })
+    expect(sent.rxdrugs).toHaveLength(2)
+  })
+
+  it('with the circulation catalogue picked, the chooser searches it, the template is read from it and the prescription carries it', async () => {
+    flags.outPrescription = true
+    await open()
+    await fromTemplate()
+    answers.sheet = 1
+    await tap(q('[data-test="choose"]'))
+    expect(shown.sheets.at(-1)).toEqual(['院内药品目录', '流转药品目录'])
+    expect(storage.get('wander')).toBe(1)
+    expect(shown.navs.at(-1)).toBe(`/subpages/main/prescribe/cf/cprescribe?drugType=1&diseaseName=${encodeURIComponent('上呼吸道感染')}&disId=20001`)
+    await chooseCommon()
+    expect((await sb.bodies('/api/Templete/XInfo')).at(-1)).toEqual({ TID: 1001, outType: 1 })
+    await tap(q('[data-test="send"]'))
+    await settleUntil(page, async () => (await sb.bodies(SUBMIT)).length)
+    expect((await sb.bodies(SUBMIT))[0].wander).toBe(1)
   })
 })
 
