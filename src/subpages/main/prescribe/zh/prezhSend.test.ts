@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 
 vi.mock('@/platform', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxPlatform(await orig()))
-// the card goes out without signing
+// the card goes out without signing, unless a test turns signing on
+const flags = vi.hoisted(() => ({ isProduct: false }))
 vi.mock('@/config', async (orig) => {
   const m = await (await import('@tests/unit/sandbox-page')).sandboxConfig(await orig<typeof import('@/config')>())
-  return { ...m, AppConfig: Object.create(m.AppConfig, { isProduct: { get: () => false } }) }
+  return { ...m, AppConfig: Object.create(m.AppConfig, { isProduct: { get: () => flags.isProduct } }) }
 })
 
 import { events, nav, storage } from '@/platform'
@@ -120,6 +121,7 @@ beforeEach(() => {
   storage.set('userInfo', { ...SIGNED_IN, HXID: 'dr20001', sig: 'sandbox-sig-dr20001', role: 'doctor' })
   storage.set('chatInfo', { OrderNO: ORDER, OCID: 80003, HXID: 'pt50003', PID: 50003, Name: '王建国', Sex: '男', Age: 46, AType: 10, OrderType: 1 })
   answers.modal = true
+  flags.isProduct = false
 })
 afterEach(() => {
   page?.close()
@@ -194,6 +196,30 @@ describe('the Chinese prescription page, a new prescription', () => {
     expect(sent.rxmain.dtype).toBe(3)
     expect(sent.rxdrugs).toEqual([expect.objectContaining({ drugName: '连花清瘟胶囊', doesUnit: '粒' })])
     expect(JSON.parse(String(cards[0]!.msg)).DType).toBe(3)
+  })
+
+  it('switching back to 草药 applies the herbal slot again', async () => {
+    await open('', { Z: HERBAL, ZC: PATENT })
+    q('kind-3')!.click()
+    await page!.settle()
+    q('kind-1')!.click()
+    await page!.settle()
+    expect(page!.top().querySelector('[data-test="drug-line"]')).toBeNull()
+    expect(q('herbs')!.textContent).toContain('黄芪 15克')
+  })
+
+  it('on the signing road a second tap edits the prescription already issued instead of issuing another', async () => {
+    flags.isProduct = true
+    await open('', { Z: HERBAL })
+    await record()
+    await send()
+    q('send')!.click()
+    await until(async () => (await sb.bodies(SUBMIT)).length === 2)
+    const [first, second] = await sb.bodies(SUBMIT)
+    expect(first.rxmain.rxOrderNO).toBe('')
+    expect(second.rxmain.rxOrderNO).toMatch(/^RX/)
+    expect(cards).toEqual([])
+    expect(routes().at(-1)).toBe(PAGE)
   })
 
   it('issues one prescription for a double tap', async () => {
@@ -275,6 +301,27 @@ describe('a herbal common prescription already prescribed', () => {
     await open('', { Z: { TID: 2001 } })
     await until(() => q('herbs'))
     expect(q('herbs')!.textContent).toContain('黄芪 15克')
+  })
+
+  it('once confirmed is neither asked about nor applied again on a later show, until "选择处方" is tapped', async () => {
+    await sb.answer({ path: '/api/IM/Inquiry/hasSameRx', envelope: { code: 0, data: true, msg: '' }, times: 3 })
+    await open('', { Z: { TID: 2001 } })
+    await until(() => q('herbs'))
+    const warned = () => shown.modals.filter((m) => m.content === SAME_RX_WARNING).length
+    expect(warned()).toBe(1)
+    // to the record form and back: the herbs stay, nothing is asked
+    q('record')!.click()
+    await until(() => routes().at(-1) === 'subpages/main/prescribe/complement')
+    await nav.navigateBack()
+    await page!.settle()
+    await wait(50)
+    expect(warned()).toBe(1)
+    expect(q('herbs')!.textContent).toContain('黄芪 15克')
+    // "选择处方" and back with the same choice: asked again
+    q('choose')!.click()
+    await until(() => routes().at(-1) === 'subpages/main/prescribe/cf/cprescribe')
+    await nav.navigateBack()
+    await until(() => warned() === 2)
   })
 
   it('asks the back end with the herbs of the template', async () => {
