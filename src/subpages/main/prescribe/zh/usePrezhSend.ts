@@ -94,7 +94,8 @@ export function usePrezhSend() {
     }
     const res = await api.temp.getZTemp({ TID: tid }).catch((e: unknown) => void toastFailure(e))
     if (!res || !current() || showSameRx.value) return
-    const same = await api.im.hasSameRx({ orderNo: text(im.chatInfo.OrderNO), drugList: sameRxDrugs(res.data) }).catch(() => undefined)
+    // the prescription's own consultation: in an edit, the read-back's
+    const same = await api.im.hasSameRx({ orderNo: page.patient.OrderNO || text(im.chatInfo.OrderNO), drugList: sameRxDrugs(res.data) }).catch(() => undefined)
     if (!same || !current()) return
     if (same.data === true) {
       if (!(await confirm(SAME_RX_WARNING)) || !current()) return
