@@ -12,6 +12,7 @@
 //     readBack: (data, TName) => …,     // edit mode: fill page.detail and the slot from the answer
 //     beforeSave: (d) => …,             // Chinese: write tempType into the draft before "暂存"
 //     takeOffered: (d) => …,            // Chinese: take the offered draft's tempType as the kind
+//     afterIssue: (no, edit) => …,      // Chinese: "cftype" for the sheet after an edit
 //   })
 //   onLoad: `page.start()` answers 'edit', 'offered' (the draft was taken up), or 'templates'
 //   (open the record-template pop-up). Bind `page.detail`, `page.patientLine`, `page.busy`;
@@ -47,6 +48,8 @@ export interface PrescribePageOptions {
   takeOffered?: (draft: PrescriptionDraft) => void
   /** Chinese: a stored draft of no kind the page writes is not offered */
   offers?: (draft: PrescriptionDraft) => boolean
+  /** after a successful submission, before signing or the card (the Chinese page tells the sheet its kind) */
+  afterIssue?: (RxOrderNO: string, edit: boolean) => void
 }
 
 export type Start = 'edit' | 'offered' | 'templates'
@@ -211,6 +214,7 @@ export function usePrescribePage(opts: PrescribePageOptions) {
     }
     // from here a retry edits this prescription instead of issuing a second one
     RxOrderNO.value = no
+    opts.afterIssue?.(no, goType.value === 2)
     if (AppConfig.isProduct) {
       stage.value = 'issued'
       await handOverToSigning({ message: buildMessage(detail, opts.kind(), patient.OrderNO, no, asText(user.userInfo.Name)), edit: goType.value === 2 })

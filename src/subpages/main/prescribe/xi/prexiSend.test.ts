@@ -25,6 +25,7 @@ import { useImStore } from '@/store/modules/im'
 import { usePrescribeStore } from '@/store/modules/prescribe'
 import { answers, openPage, shown, toastTitles, type OpenedPage } from '@tests/unit/pageShell'
 import { sandboxBase, settleUntil, useSandbox } from '@tests/unit/sandbox-page'
+import { seededPatient } from '@sandbox/fixtures'
 import Page from './prexiSend.vue'
 
 const sb = useSandbox()
@@ -239,8 +240,14 @@ describe('a new Western prescription', () => {
     await tap(q('[data-test="send"]'))
     await settleUntil(page, () => q('[data-test="send"]')!.textContent!.includes('重新发送'))
     expect(toastTitles()).toContain('处方已开具，但未送达患者，网络恢复后将自动重发')
+    expect(q('[data-test="undelivered"]')!.textContent).toBe('处方已开具，尚未送达患者')
     expect(storage.get(KEY)).toMatchObject({ TID: 1001 })
     expect(onPage()).toBe(true)
+    // the issued content stays as the card carries it
+    const navs = shown.navs.length
+    await tap(q('[data-test="edit"]'))
+    await tap(q('[data-test="choose"]'))
+    expect(shown.navs).toHaveLength(navs)
     expect(await issued()).toHaveLength(1)
     await im.IMconnect()
     await settleUntil(page, async () => (await delivered()).length && !onPage())
@@ -330,7 +337,8 @@ describe('an edit of an issued prescription', () => {
     await open(`?goType=2&RxOrderNO=${issue.RxOrderNO}&TName=${encodeURIComponent('咽炎方')}`, { connect: false })
     await settleUntil(page, () => el().querySelectorAll('[data-test="drug-line"]').length)
     await settleUntil(page, () => q('[data-test="patient"]')!.textContent)
-    expect(q('[data-test="patient"]')!.textContent).not.toContain('王建国')
+    const p4 = seededPatient(50004)
+    expect(q('[data-test="patient"]')!.textContent).toBe(`${p4.Name} ${p4.Sex} ${p4.Age}岁`)
     expect(byText('button', '保存')).toBeTruthy()
     expect(q('[data-test="save"]')).toBeNull()
     expect(q('[data-test="template-sources"]')?.style.display ?? 'none').toBe('none')

@@ -1,7 +1,7 @@
 // The Chinese prescription page's own part, on the core both prescription pages share: the
 // kind and its two slots, the record form's hand-back, a record template, the same-drug question
 // for a herbal common prescription, and what the prescription sheet is told after an edit.
-import { computed, ref, watch } from 'vue'
+import { computed, ref } from 'vue'
 import { events, onUnload } from '@/platform'
 import { api } from '@/backend'
 import { isRecord } from '@/backend/read'
@@ -62,6 +62,8 @@ export function usePrezhSend() {
     beforeSave: (d) => void (d.tempType = kind.value),
     takeOffered: (d) => void (kind.value = kindOf(d.tempType) ?? 1),
     offers: (d) => takeUpDraft(d) !== undefined,
+    // an edit saved: the prescription sheet below loads it as the kind it has now
+    afterIssue: (_no, edit) => void (edit && setSheetKind(kind.value)),
   })
   const detail = page.detail
   // once issued nothing of it changes: a retry sends what was issued
@@ -122,11 +124,6 @@ export function usePrezhSend() {
     showSameRx.value = false
     void openPage('subpages/main/prescribe/cf/cprescribe', chooserQuery(detail, kind.value))
   }
-
-  // an edit saved: the prescription sheet below loads it as the kind it has now
-  watch(page.stage, (s) => {
-    if (page.goType.value === 2 && (s === 'done' || s === 'issued')) setSheetKind(kind.value)
-  })
 
   const herbs = computed(() => (kind.value === 1 ? linesOf<HerbLine>(detail) : []))
   const patents = computed(() => (kind.value === 3 ? linesOf<DrugLine>(detail) : []))
