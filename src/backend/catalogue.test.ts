@@ -283,6 +283,8 @@ beforeEach(() => {
 const LIST_CALLS = [
   'home.ServiceCount',
   'home.IMLogList',
+  'home.XRxList',
+  'home.ZRxList',
   'im.getContactList',
   'im.NoReceiveList',
   'im.getChatLog',
@@ -328,6 +330,8 @@ const READ_AS: Record<string, unknown> = {
   'work.trajectory': { count: 0, list: [] },
   'his.medicalHis': [],
   'pharmacist.medicalHis': [],
+  // the pharmacist's summary of a patient: the doctor's parts without the constitution records
+  ...Object.fromEntries(['pharmacist', 'main'].map((g) => [`${g}.getPatientsInfo`, { Patient: {}, Rx: null, Par: null }])),
   // a notice or review page without a total has none; a review without an order number is none; an empty reply answer stored nothing
   ...Object.fromEntries(['NTList', 'NoticeList', 'CommentList'].map((n) => [`suifang.${n}`, { total: 0 }])),
   'suifang.CommentDetail': null,

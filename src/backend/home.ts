@@ -4,6 +4,8 @@ import { uploadImage } from '@/utils/upload'
 import { useUserStore, type UserRecord } from '@/store/modules/user'
 import { endpoint, GET, type Params } from './endpoint'
 import { centreCounters, doctorInfo, prescriptionKinds, richText, serviceInfo, serviceOrderRows, serviceSummaryRows } from './rows'
+import { prescriptionRows } from './prescriptionSheetRows'
+import type { PrescriptionRow, RecordListRequest } from './types/prescriptionSheet'
 import { labExamRecords } from './inspectionRows'
 import type { LabExamRecordEntry } from './types/inspection'
 import type { CentreCounters, DoctorInfo, PrescriptionKinds, SaveAnswer, ServiceInfoAnswer, ServiceOrder, ServiceSetting, ServiceSummary } from './types'
@@ -44,8 +46,8 @@ export const home = {
   EditService: endpoint<Partial<ServiceSetting> & { AType: number }, SaveAnswer>('/api/Center/Doctor/EditService'),
   ServiceCount: endpoint<Params, ServiceSummary[]>('/api/Center/Doctor/ServiceCount', { read: serviceSummaryRows }),
   IMLogList: endpoint<{ AType: number; page: number; limit: number }, ServiceOrder[]>('/api/Center/Doctor/IMOrderList', { read: serviceOrderRows }),
-  ZRxList: endpoint('/api/Center/Doctor/ZRxList'),
-  XRxList: endpoint('/api/Center/Doctor/XRxList'),
+  ZRxList: endpoint<RecordListRequest, PrescriptionRow[]>('/api/Center/Doctor/ZRxList', { read: prescriptionRows }),
+  XRxList: endpoint<RecordListRequest, PrescriptionRow[]>('/api/Center/Doctor/XRxList', { read: prescriptionRows }),
   GetPrescription: endpoint<Params, PrescriptionKinds>('/api/Center/Doctor/GetPrescription', { read: prescriptionKinds }),
   EditPrescription: endpoint<PrescriptionKinds, SaveAnswer>('/api/Center/Doctor/EditPrescription'),
   /** the help text, as HTML: sanitised before it is shown */

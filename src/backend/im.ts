@@ -4,6 +4,9 @@ import { chatLogRows, consultationData, consultationRows, quickReplies } from '.
 import { labExamVisit, submitAnswer } from './inspectionRows'
 import type { LabExamRequest, LabExamVisit } from './types/inspection'
 import { medicalRecordAnswer } from './medicalRecordRows'
+import { prescriptionSlip, waybillEvents } from './prescriptionSheetRows'
+import { whenCodeZero } from './read'
+import type { PrescriptionSlip, SlipRequest, WaybillEvent } from './types/prescriptionSheet'
 import type { MedicalRecord, MedicalRecordAnswer } from './types/medicalRecord'
 import type { IssueAnswer, PharmacyDiagnosisInfo, SameRxQuery } from './types/prescribeIssue'
 import type { PrescriptionEditData, PrescriptionSubmission } from './types/prescription'
@@ -29,15 +32,18 @@ export const im = {
   chatOver: endpoint<ByOrder, FinishAnswer>('/api/IM/Inquiry/IMFinish'),
   chatRefund: endpoint<ByOrder & { refundRemark: string }, FinishAnswer>('/api/IM/Inquiry/IMRefund'),
   sendTemplate: endpoint<PrescriptionSubmission, IssueAnswer>('/api/IM/Inquiry/SubmitRx', { repeat: false }),
-  ZRxDetail: endpoint('/api/IM/Inquiry/ZRxDetail'),
-  XRxDetail: endpoint('/api/IM/Inquiry/XRxDetail'),
+  ZRxDetail: endpoint<SlipRequest, PrescriptionSlip>('/api/IM/Inquiry/ZRxDetail', { read: prescriptionSlip }),
+  XRxDetail: endpoint<SlipRequest, PrescriptionSlip>('/api/IM/Inquiry/XRxDetail', { read: prescriptionSlip }),
   hasSameRx: endpoint<SameRxQuery, unknown>('/api/IM/Inquiry/hasSameRx'),
   sassInfo: endpoint<{ orderNo: string }, PharmacyDiagnosisInfo>('/api/IM/Inquiry/sassInfo'),
   recallIM: endpoint<{ ocid: Id; hxMid: string }>('/api/IM/Inquiry/recallIM'),
   msgTemplate: endpoint<Params, QuickReply[]>('/api/IM/Inquiry/msgTemplate', { read: quickReplies }),
   zdrugCheck: endpoint('/api/IM/Inquiry/zdrugCheck'),
-  // the number is part of the path; lower-case "get" so no UUID is added
-  OrderWaybill: (no: string): Promise<ResponseEnvelope> => request({ url: '/Jd/searchWl/' + no, gateway: '/patient', method: 'get' }),
+  // the number is part of the path (encoded: it never adds a path segment); lower-case "get" so no UUID is added
+  OrderWaybill: (no: string): Promise<ResponseEnvelope<WaybillEvent[]>> => {
+    const url = '/Jd/searchWl/' + encodeURIComponent(no)
+    return request<unknown>({ url, gateway: '/patient', method: 'get' }).then((res) => ({ ...res, data: whenCodeZero(waybillEvents)(res.data, url, res.code) }))
+  },
   submitRxInfo: endpoint<{ rxOrderNO: string }, PrescriptionEditData>('/api/IM/Inquiry/submitRxInfo'),
   rxMedicalRecord: endpoint<{ orderNo: string }, MedicalRecordAnswer>('/api/IM/Inquiry/rxMedicalRecord', { read: medicalRecordAnswer }),
   subimtMedicalRecord: endpoint<MedicalRecord, unknown>('/api/IM/Inquiry/subimtMedicalRecord'),

@@ -4,8 +4,14 @@ import { endpoint, type EndpointOptions, type Params } from './endpoint'
 import { his } from './his'
 import { chatLogRows, pharmacistHome, richText } from './rows'
 import type { ChatLogRecord, PharmacistHomeSummary } from './types'
+import { ePrescriptionPage, visitHistoryPage } from './patientPages'
+import { looseRecord, orderVisitInfo, pharmacistNoticePage, pharmacistPatientSummary, recordView } from './pharmacistPages'
+import type { EPrescriptionRow, PatientRowsQuery, RowPage, VisitHistoryEntry } from './types/patientPages'
+import type { OrderVisitInfo, PharmacistNoticePage, PharmacistPatientSummary, PharmacistProfile, PharmacistSettings, RecordView } from './types/pharmacistPages'
 
 const DRUG = '/drug'
+/** a patient's e-prescriptions by `PID` (a number), or an order's by `orderNo` */
+type RxRowsQuery = { PID: number; page: number; limit: number } | { orderNo: string; page: number; limit: number }
 const onDrug = <Req = Params, Res = any>(path: string, method?: string, more: EndpointOptions<Res> = {}) =>
   endpoint<Req, Res>(path, method ? { gateway: DRUG, method, ...more } : { gateway: DRUG, ...more })
 
@@ -18,19 +24,23 @@ export const pharmacist = {
   getCode: onDrug('/api/Login/GetUserTel'),
   login: onDrug('/api/Login/getUserInfo'),
   getIndexMsg: onDrug<Params, PharmacistHomeSummary>('/api/Home/getIndexMsg', undefined, { read: pharmacistHome }),
-  getDoctorNotice: onDrug('/api/Home/getDoctorNotice'),
-  getSeting: onDrug('/api/Home/PharmacistSeting'),
+  getDoctorNotice: onDrug<{ page: number; limit: number }, PharmacistNoticePage>('/api/Home/getDoctorNotice', undefined, { read: pharmacistNoticePage }),
+  getSeting: onDrug<Params, PharmacistSettings>('/api/Home/PharmacistSeting', undefined, { read: looseRecord<PharmacistSettings>() }),
   saveIsOnline: onDrug<{ IsOnline: boolean | number }>('/api/Home/SaveIsOnline'),
-  saveIsExamine: onDrug('/api/Home/SaveIsExamine'),
-  getUserInfo: onDrug('/api/Home/PharmacistMsg'),
+  saveIsExamine: onDrug<{ IsExamine: boolean }>('/api/Home/SaveIsExamine'),
+  getUserInfo: onDrug<Params, PharmacistProfile>('/api/Home/PharmacistMsg', undefined, { read: looseRecord<PharmacistProfile>() }),
   getPharmacistMsg: onDrug('/api/Prescription/getPharmacistMsg'),
   getPharmacistdetails: onDrug('/api/Prescription/getPharmacistdetails'),
   getPrescription: onDrug('/api/Prescription/getPrescription'),
   updateRxMain: onDrug('/api/Prescription/UpdateRxMain'),
   getEnumConfig: onDrug('/api/Prescription/getEnumConfig'),
-  getPatientsInfo: onDrug('/api/Prescription/getPatientsInfo'),
-  getOrderPatientsInfo: onDrug('/api/Prescription/getOrderPatientsInfo'),
-  DiagnosisList: onDrug('/api/Prescription/DiagnosisList'),
+  getPatientsInfo: onDrug<{ OrderNO?: string; PID?: string; RxOrderNO?: string }, PharmacistPatientSummary>('/api/Prescription/getPatientsInfo', undefined, {
+    read: pharmacistPatientSummary,
+  }),
+  getOrderPatientsInfo: onDrug<{ OrderNO?: string; PID?: string }, OrderVisitInfo>('/api/Prescription/getOrderPatientsInfo', undefined, {
+    read: orderVisitInfo,
+  }),
+  DiagnosisList: onDrug<PatientRowsQuery, RowPage<VisitHistoryEntry>>('/api/Prescription/DiagnosisList', undefined, { read: visitHistoryPage }),
   getActivationCode: onDrug('/caTest/getActivationCode', 'GET'),
   getSignJob: onDrug('/api/Prescription/addSignJob', 'GET'),
   updateAuthCode: onDrug('/api/Prescription/updateAuthCode', 'GET'),
@@ -41,12 +51,12 @@ export const pharmacist = {
   delKey: onDrug('/api/Prescription/deleteKey'),
   isActive: onDrug('/api/Prescription/getCaMessage', 'GET'),
   getPcNeed: onDrug('/api/Prescription/getCaOrder'),
-  xRxList: onDrug('/api/patient/xRxList'),
-  zRxList: onDrug('/api/patient/zRxList'),
+  xRxList: onDrug<RxRowsQuery, RowPage<EPrescriptionRow>>('/api/patient/xRxList', undefined, { read: ePrescriptionPage }),
+  zRxList: onDrug<RxRowsQuery, RowPage<EPrescriptionRow>>('/api/patient/zRxList', undefined, { read: ePrescriptionPage }),
   delXTemp: onDrug('/api/Templete/DelXTemplete'),
   delZTemp: onDrug('/api/Templete/DelZTemplete'),
-  DiagnosisOut: onDrug('/api/patient/DiagnosisOut'),
-  recordInfo: onDrug('/api/patient/recordInfo'),
+  DiagnosisOut: onDrug<{ OrderNO: string }, { detail?: unknown; [key: string]: unknown }>('/api/patient/DiagnosisOut'),
+  recordInfo: onDrug<{ orderNo: string }, RecordView | null>('/api/patient/recordInfo', undefined, { read: recordView }),
   pxRxList: onDrug('/api/patient/xRxList'),
   pzRxList: onDrug('/api/patient/zRxList'),
   // the hospital information system's own calls, shared with the group `his`

@@ -2,7 +2,17 @@
 // reports. Each loads on its own path; a failed load keeps what the list showed.
 import { computed, ref, shallowRef } from 'vue'
 import { api } from '@/backend'
-import type { HisReport, HisReportEntry, HisReportLists, OfflineVisit, PatientId, VisitHistoryEntry } from '@/backend/types/patientPages'
+import type {
+  HisReport,
+  HisReportEntry,
+  HisReportLists,
+  OfflineVisit,
+  PatientId,
+  PatientRowsQuery,
+  RowPage,
+  VisitHistoryEntry,
+} from '@/backend/types/patientPages'
+import type { ResponseEnvelope } from '@/utils/request'
 import { diagnosisText, hisDate } from './display'
 
 export const HISTORY_TABS = ['本院互联网医院就诊历史', '本院线下就诊历史', '检验检查历史'] as const
@@ -15,7 +25,17 @@ export interface OfflineRow extends OfflineVisit {
   diagnosis: string
 }
 
-export function useVisitHistory(pid: PatientId) {
+/** Where the side's own pages are: a visit's detail, its prescriptions and its record. */
+export interface VisitRoads {
+  openDetail(v: VisitHistoryEntry): void
+  openRx(v: VisitHistoryEntry): void
+  openRecord(v: VisitHistoryEntry): void
+}
+
+/** The online visits' call of the signed-in user's side. */
+export type OnlineVisitsCall = (q: PatientRowsQuery) => Promise<ResponseEnvelope<RowPage<VisitHistoryEntry>>>
+
+export function useVisitHistory(pid: PatientId, onlineVisits: OnlineVisitsCall = api.work.DiagnosisList) {
   const online = shallowRef<VisitHistoryEntry[]>([])
   const offline = shallowRef<OfflineRow[]>([])
   const reports = shallowRef<HisReportLists>({})
@@ -24,7 +44,7 @@ export function useVisitHistory(pid: PatientId) {
 
   const loaders = [
     () =>
-      api.work.DiagnosisList({ PID: pid, page: 1, limit: 2000 }).then((res) => {
+      onlineVisits({ PID: pid, page: 1, limit: 2000 }).then((res) => {
         online.value = res.data.list ?? []
       }),
     () =>

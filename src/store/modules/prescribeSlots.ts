@@ -89,8 +89,15 @@ export function clearCatalogue(): void {
   storage.remove('wander')
 }
 
-export function setSheetKind(kind: 1 | 2 | 3): void {
+/**
+ * Leaves the kind for the prescription sheet below. Keyed by the prescription: a sheet takes
+ * it only for its own `RxOrderNO`, so that a new prescription's submission never turns an
+ * unrelated sheet opened later. Without a number nothing is left for any sheet.
+ */
+export function setSheetKind(kind: 1 | 2 | 3, rxOrderNO = ''): void {
   storage.set('cftype', kind)
+  if (rxOrderNO) storage.set('cftypeFor', rxOrderNO)
+  else storage.remove('cftypeFor')
 }
 
 /** The kind the prescription sheet takes over its query, when one is stored. */
@@ -101,4 +108,13 @@ export function storedSheetKind(): 1 | 2 | 3 | undefined {
 
 export function clearSheetKind(): void {
   storage.remove('cftype')
+  storage.remove('cftypeFor')
+}
+
+/** The stored kind when it was left for this prescription; read once: the key goes either way. */
+export function takeSheetKind(rxOrderNO: string): 1 | 2 | 3 | undefined {
+  const kind = storedSheetKind()
+  const forRx = storage.get('cftypeFor')
+  clearSheetKind()
+  return rxOrderNO !== '' && forRx === rxOrderNO ? kind : undefined
 }
