@@ -9,6 +9,9 @@ export interface PatientRef {
   Name?: string
   Sex?: string
   Age?: number | string
+  /** the chat of the consultation, once read from the back end */
+  OCID?: number | string
+  HXID?: string
 }
 
 /** "患者" line: name, sex and age separated by blanks, the age followed by "岁". */

@@ -74,7 +74,11 @@ export function usePrescribePage(opts: PrescribePageOptions) {
   // the consultation the prescription belongs to: the open one for a new prescription, the
   // read-back's own for an edit (the sheet can be reached from the records of another patient)
   const c = im.chatInfo
-  const patient = reactive<PatientRef>(goType.value === 2 ? { OrderNO: '' } : { OrderNO: asText(c.OrderNO), PID: c.PID, Name: c.Name, Sex: c.Sex, Age: c.Age })
+  // the chat passes its consultation; one that is not the stored current one is read first
+  const current = goType.value === 1 && (!query.OrderNO || query.OrderNO === asText(c.OrderNO))
+  const patient = reactive<PatientRef>(
+    current ? { OrderNO: asText(c.OrderNO), PID: c.PID, Name: c.Name, Sex: c.Sex, Age: c.Age } : { OrderNO: goType.value === 1 ? (query.OrderNO ?? '') : '' },
+  )
   const patientLine = computed(() => patientText(patient))
 
   let alive = true
@@ -100,12 +104,17 @@ export function usePrescribePage(opts: PrescribePageOptions) {
     }
     if (!alive || !data || typeof data !== 'object') return
     opts.readBack(data, TName.value)
-    const orderNO = asText((data.rxmain as Record<string, unknown> | undefined)?.orderNO)
-    patient.OrderNO = orderNO
-    if (!orderNO) return
+    patient.OrderNO = asText((data.rxmain as Record<string, unknown> | undefined)?.orderNO)
+    await readPatient()
+  }
+
+  /** The patient of `patient.OrderNO`, with the chat to send the card in. */
+  async function readPatient(): Promise<void> {
+    if (!patient.OrderNO) return
     try {
-      const p = (await api.im.getChatInfo({ OrderNO: orderNO })).data.Patient
-      if (alive && p) Object.assign(patient, { PID: p.PID, Name: p.Name, Sex: p.Sex, Age: p.Age })
+      const d = (await api.im.getChatInfo({ OrderNO: patient.OrderNO })).data
+      const p = d.Patient
+      if (alive && p) Object.assign(patient, { PID: p.PID, Name: p.Name, Sex: p.Sex, Age: p.Age, OCID: p.OCID ?? d.OCID, HXID: p.HXID })
     } catch {
       // the line stays without the patient; the prescription itself is read
     }
@@ -117,6 +126,7 @@ export function usePrescribePage(opts: PrescribePageOptions) {
       await readBack()
       return 'edit'
     }
+    if (!current) await readPatient()
     const offered = offeredDraft(patient.PID, opts.side)
     if (!offered || (opts.offers && !opts.offers(offered))) return 'templates'
     if (!(await confirm('使用暂存处方内容？'))) return 'templates'
@@ -149,7 +159,7 @@ export function usePrescribePage(opts: PrescribePageOptions) {
     const message = buildMessage(detail, opts.kind(), patient.OrderNO, RxOrderNO.value, asText(user.userInfo.Name))
     let sent: ReturnType<typeof im.post>
     try {
-      sent = im.post({ message: JSON.stringify(message), CType: MessageKind.prescription, RxOrderNO: RxOrderNO.value })
+      sent = im.post({ message: JSON.stringify(message), CType: MessageKind.prescription, RxOrderNO: RxOrderNO.value, ocid: patient.OCID, hxId: patient.HXID })
     } catch {
       // issued but no card could be made: the draft is kept, so nothing the doctor wrote is lost
       undelivered()

@@ -257,6 +257,26 @@ describe('a new Western prescription', () => {
   })
 })
 
+describe('a consultation other than the stored current one', () => {
+  it('is read for its patient, its kept draft and its chat: the card goes to its patient', async () => {
+    // the stored current consultation is 50004's; the chat opened the page for 50003's
+    storage.set('chatInfo', { OrderNO: 'IM202506010004', OCID: 80004, ocid: 80004, PID: 50004, HXID: 'pt50004', Name: '别人' })
+    storage.set(KEY, { TDrug: [], Dialectical: '上呼吸道感染', DisIDS: '20001', comple: { zsjl: '咳嗽' } })
+    await open()
+    await settleUntil(page, () => shown.modals.length)
+    expect(shown.modals[0]).toMatchObject({ content: '使用暂存处方内容？' })
+    const p3 = seededPatient(50003)
+    expect(q('[data-test="patient"]')!.textContent).toBe(`${p3.Name} ${p3.Sex} ${p3.Age}岁`)
+    await chooseCommon()
+    await tap(q('[data-test="send"]'))
+    await settleUntil(page, async () => (await delivered()).length && !onPage())
+    expect((await sb.bodies(SUBMIT))[0].rxmain.orderNO).toBe(C3.OrderNO)
+    expect(JSON.parse((await delivered())[0].payload.msg).OrderNO).toBe(C3.OrderNO)
+    expect((await delivered())[0].payload.ocid).toBe(80003)
+    expect(storage.get(KEY)).toBeUndefined()
+  })
+})
+
 describe('the record form, the diagnosis picker and the catalogue', () => {
   it('opens the record form with the draft; its hand-back and a picked diagnosis fill the record and the diagnosis', async () => {
     await open()
