@@ -17,6 +17,7 @@ const CHAT = 'pages/im/imDetail'
 const PAGE = 'subpages/main/prescribe/zh/prezhSend'
 const EDITOR = 'subpages/main/prescribe/cf/prezhAdd'
 const CHOOSER = 'subpages/main/prescribe/cf/cprescribe'
+const SHEET = 'subpages/main/prescribeNote/prescribeNote'
 const CHOOSER_LIST = 'subpages/main/prescribe/cf/prescribe'
 const KEY = `detail_${C3.PID}_1`
 const SUBMIT = '/api/IM/Inquiry/SubmitRx'
@@ -189,7 +190,7 @@ describe('a Chinese prescription from the chat', () => {
     expect(await stored(page, KEY)).toBeNull()
   })
 
-  it('a patent prescription goes out as the patent kind, and its edit is saved under its number', async () => {
+  it('a patent prescription goes out as the patent kind, and its edit from the card sheet is saved under its number', async () => {
     await tonguePhoto()
     const page = await openChat()
     await openChinese(page)
@@ -203,11 +204,9 @@ describe('a Chinese prescription from the chat', () => {
     const msg = JSON.parse(sent.payload.msg)
     expect(msg).toMatchObject({ DType: 3, detail: { TName: '风热感冒', Dialectical: '感冒' } })
 
-    // the edit, as the prescription sheet opens it
-    await page.evaluate(
-      ([p, no]) => (window as any).__shell.navigateTo(`/${p}?goType=2&RxOrderNO=${no}&TName=${encodeURIComponent('风热感冒')}`),
-      [PAGE, msg.RxOrderNO as string],
-    )
+    // the card's sheet, and its "修改处方"
+    await on(page, CHAT).locator('.msg-self', { hasText: '在线处方' }).last().locator('.card-foot').tap()
+    await on(page, SHEET).locator('.rx-edit', { hasText: '修改处方' }).tap()
     const edit = on(page, PAGE)
     await edit.locator('[data-test="drug-line"]', { hasText: '连花清瘟胶囊' }).waitFor()
     expect(await edit.locator('[data-test="save"]').count()).toBe(0)
@@ -215,8 +214,9 @@ describe('a Chinese prescription from the chat', () => {
     await page.screenshot({ path: path.join(shots, 'prescribe-chinese-edit.png') })
     await edit.locator('[data-test="send"]').tap()
     await until(async () => (await toastTexts(page)).includes('保存成功'))
-    await until(async () => (await top(page)) === CHAT)
-    expect(await stored(page, 'cftype')).toBe(3)
+    // back on the sheet, which took the kind left for it
+    await until(async () => (await top(page)) === SHEET)
+    expect(await stored(page, 'cftype')).toBeNull()
     const subs = await submissions()
     expect(subs.at(-1).rxmain).toMatchObject({ rxOrderNO: msg.RxOrderNO, orderNO: C3.OrderNO, dtype: 3 })
     expect(await issued()).toHaveLength(1)

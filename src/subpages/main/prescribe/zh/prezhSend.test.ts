@@ -358,6 +358,7 @@ describe('an edit of an issued prescription', () => {
     const sent = (await sb.bodies(SUBMIT)).at(-1)
     expect(sent.rxmain).toMatchObject({ rxOrderNO: rx, orderNO: ORDER, dtype: 3, zdialectical: '虚劳' })
     expect(storage.get('cftype')).toBe(3)
+    expect(storage.get('cftypeFor')).toBe(rx)
     expect(cards).toHaveLength(1)
   })
 })

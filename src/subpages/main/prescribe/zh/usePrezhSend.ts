@@ -63,7 +63,7 @@ export function usePrezhSend() {
     takeOffered: (d) => void (kind.value = kindOf(d.tempType) ?? 1),
     offers: (d) => takeUpDraft(d) !== undefined,
     // an edit saved: the prescription sheet below loads it as the kind it has now
-    afterIssue: (_no, edit) => void (edit && setSheetKind(kind.value)),
+    afterIssue: (no, edit) => void (edit && setSheetKind(kind.value, no)),
   })
   const detail = page.detail
   // once issued nothing of it changes: a retry sends what was issued
