@@ -11,6 +11,7 @@ import { chatBurst } from './bench/chat-burst'
 import { patientsPage } from './bench/patients-page'
 import { pickerSearch } from './bench/picker-search'
 import { prescribeOpen } from './bench/prescribe-open'
+import { recordDraw } from './bench/record-draw'
 import type { BenchContext, Measure } from './bench/types'
 import { median, round } from './bench/stats'
 
@@ -141,7 +142,7 @@ const imStore: Measure = async () => {
   }
 }
 
-export const measures: Measure[] = [sizes, cold, openPage, imStore, chatPage, chatBurst, patientsPage, pickerSearch, prescribeOpen]
+export const measures: Measure[] = [sizes, cold, openPage, imStore, chatPage, chatBurst, patientsPage, pickerSearch, prescribeOpen, recordDraw]
 
 async function main() {
   const sandbox = await startSandbox({ port: 0, distDir: dist })

@@ -7,7 +7,8 @@ import { route } from './index'
 
 const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
-function row(s: SeededSheet): PrescriptionRow {
+/** An issued prescription as a record card reads it; the pharmacist's record list reads the same. */
+export function recordRow(s: SeededSheet): PrescriptionRow {
   const common: PrescriptionRow = {
     RxOrderNO: s.RxOrderNO,
     CreateTime: s.CreateTime,
@@ -38,7 +39,7 @@ function list(western: boolean) {
     const orderNo = str(body.orderNo)
     const rows = allSheets(world).filter((s) => s.DUID === doctor.UID && (s.DType === 2) === western && (!orderNo || s.OrderNO === orderNo))
     // a bare list, without a total: the page past the end is empty
-    return page(rows, p, limit).map(row)
+    return page(rows, p, limit).map(recordRow)
   })
 }
 

@@ -7,6 +7,8 @@ import { findConsultation, lenientPaging, page, pageFromEnd } from './guards'
 import { asPharmacist } from './guards-pharmacist'
 import { fail, route, type Handler } from './index'
 import { patientOfId } from './drug-prescription-patient'
+import { allSheets } from './doctor-im-inquiry-sheet'
+import { recordRow } from './doctor-center-doctor-rx'
 
 function ePrescriptions(kind: 'x' | 'z'): Handler {
   return asPharmacist(({ world, body }) => {
@@ -14,9 +16,14 @@ function ePrescriptions(kind: 'x' | 'z'): Handler {
     const orderNo = typeof body.orderNo === 'string' ? body.orderNo.trim() : ''
     const pid = orderNo ? '' : String(patientOfId(world, body.PID)?.PID ?? '')
     if (!orderNo && !pid) return fail(1, '患者不存在')
-    const rows = (world.ePrescriptions ?? [])
-      .filter((e) => e.kind === kind && (orderNo ? e.row.OrderNO === orderNo : e.Pid === pid))
-      .map((e) => structuredClone(e.row))
+    // of one consultation: what was issued in it, as the record cards read it
+    const issued = orderNo ? allSheets(world).filter((s) => s.OrderNO === orderNo && (s.DType === 2) === (kind === 'x')) : []
+    const rows: unknown[] = [
+      ...issued.map(recordRow),
+      ...(world.ePrescriptions ?? [])
+        .filter((e) => e.kind === kind && (orderNo ? e.row.OrderNO === orderNo : e.Pid === pid))
+        .map((e) => structuredClone(e.row)),
+    ]
     return { list: page(rows, n, limit), total: rows.length }
   })
 }

@@ -5,6 +5,8 @@ import { his } from './his'
 import { chatLogRows, pharmacistHome, richText } from './rows'
 import type { ChatLogRecord, PharmacistHomeSummary } from './types'
 import { ePrescriptionPage, visitHistoryPage } from './patientPages'
+import { listedPrescriptionRows } from './prescriptionSheetRows'
+import type { PrescriptionRow, RecordListRequest } from './types/prescriptionSheet'
 import { looseRecord, orderVisitInfo, pharmacistNoticePage, pharmacistPatientSummary, recordView } from './pharmacistPages'
 import type { EPrescriptionRow, PatientRowsQuery, RowPage, VisitHistoryEntry } from './types/patientPages'
 import type { OrderVisitInfo, PharmacistNoticePage, PharmacistPatientSummary, PharmacistProfile, PharmacistSettings, RecordView } from './types/pharmacistPages'
@@ -57,8 +59,8 @@ export const pharmacist = {
   delZTemp: onDrug('/api/Templete/DelZTemplete'),
   DiagnosisOut: onDrug<{ OrderNO: string }, { detail?: unknown; [key: string]: unknown }>('/api/patient/DiagnosisOut'),
   recordInfo: onDrug<{ orderNo: string }, RecordView | null>('/api/patient/recordInfo', undefined, { read: recordView }),
-  pxRxList: onDrug('/api/patient/xRxList'),
-  pzRxList: onDrug('/api/patient/zRxList'),
+  pxRxList: onDrug<RecordListRequest, PrescriptionRow[]>('/api/patient/xRxList', undefined, { read: listedPrescriptionRows }),
+  pzRxList: onDrug<RecordListRequest, PrescriptionRow[]>('/api/patient/zRxList', undefined, { read: listedPrescriptionRows }),
   // the hospital information system's own calls, shared with the group `his`
   medicalHis: his.medicalHis,
   hisCheckList: his.hisCheckList,

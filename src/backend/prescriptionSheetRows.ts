@@ -7,6 +7,10 @@ const rxNo: RowCheck = (r) => (typeof r.RxOrderNO === 'string' && r.RxOrderNO !=
 /** A slip; its drug lines read as records (none when the list is missing or no list). */
 export const prescriptionSlip: Reader<PrescriptionSlip> = recordOf<PrescriptionSlip>({ RxDrugs: rowsOf<SlipDrug>() })
 
+/** The pharmacist's record lists: the same rows under `data.list`; no `data` or no list is no rows. */
+export const listedPrescriptionRows: Reader<PrescriptionRow[]> = (data, where) =>
+  isRecord(data) && data.list !== undefined && data.list !== null ? prescriptionRows(data.list, `${where}.list`) : []
+
 /** Record-list rows, each with its number; a Western row's drugs always a list of records. */
 export const prescriptionRows: Reader<PrescriptionRow[]> = (data, where) => {
   // the lists answer without a total, and an absent `data` is no rows

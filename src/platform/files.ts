@@ -12,3 +12,8 @@ export async function resolveFile(path: string): Promise<{ blob: Blob; name: str
   if (!res.ok) throw new Error(`file not found: ${path}`)
   return { blob: await res.blob(), name: names.get(path) ?? (path.split('/').pop() || 'file') }
 }
+
+/** The name a file was registered under, else the last part of its path. */
+export function fileNameOf(path: string): string {
+  return names.get(path) ?? (path.split('/').pop() || 'file')
+}

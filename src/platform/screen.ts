@@ -1,7 +1,7 @@
 import { h, ref } from 'vue'
 import type { ChooseImageOptions, ModalOptions, ModalResult, PromptOptions, Screen, SystemInfo, ToastOptions } from './types'
 import { overlays } from './overlays'
-import { registerFile } from './files'
+import { fileNameOf, registerFile } from './files'
 
 let kit: Promise<typeof import('./vantScreen')> | undefined
 const vant = () => (kit ??= import('./vantScreen'))
@@ -187,9 +187,10 @@ export const browserScreen: Screen = {
     })
   },
   async saveImageToPhotosAlbum(filePath) {
+    // a browser has no album: the picture is downloaded, under the name it was made with
     const a = document.createElement('a')
     a.href = filePath
-    a.download = filePath.split('/').pop() || 'image.png'
+    a.download = fileNameOf(filePath)
     a.click()
   },
 }

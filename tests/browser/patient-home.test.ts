@@ -30,7 +30,7 @@ async function catchDialling(page: Page): Promise<void> {
 }
 
 describe("a patient's home", () => {
-  it('opens from all patients, dials the patient, and shows the visit history with a report and the drawn record refused', async () => {
+  it('opens from all patients, dials the patient, and shows the visit history with a report and opens the drawn record of a visit', async () => {
     const { page, errors } = await openApp(h, { userInfo: doctor })
     await page.locator('[data-route="pages/index/index"] [data-tile]', { hasText: '患者管理' }).tap()
     await on(page, 'subpages/main/patient/patient').getByText('搜索患者').tap()
@@ -74,12 +74,12 @@ describe("a patient's home", () => {
     await popup.locator('.van-popup__close-icon').tap()
     await popup.waitFor({ state: 'hidden' })
 
-    // "查看病历": the drawn record is not built yet, so the shell refuses it and the page stays
+    // "查看病历" opens the visit's drawn record
     await history.getByRole('tab', { name: '本院互联网医院就诊历史' }).tap()
     await history.locator('.online .act', { hasText: '查看病历' }).first().tap()
-    await page.waitForTimeout(300)
-    expect((await stack(page)).at(-1)).toBe(HISTORY)
-    expect(errors.join('\n')).toContain('subpages/main/record/medicalRecord')
+    await on(page, 'subpages/main/record/medicalRecord').waitFor()
+    expect((await stack(page)).at(-1)).toBe('subpages/main/record/medicalRecord')
+    expect(errors.join('\n')).not.toContain('subpages/main/record/medicalRecord')
   })
 })
 

@@ -139,6 +139,37 @@ describe('the patient of a prescription', () => {
   })
 })
 
+describe('the pharmacist’s prescription records', () => {
+  it('lists what was issued in the consultation and opens its sheet without "修改处方"', async () => {
+    // the doctor issues a Western prescription in the consultation, as the prescription page submits it
+    const res = await fetch(`${h.url}/doctor/api/IM/Inquiry/SubmitRx`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', UID: '20001' },
+      body: JSON.stringify({
+        rxmain: { rxOrderNO: '', orderNO: 'IM202506010003', dtype: 2, dialectical: '急性上呼吸道感染', clcs: '多饮水', zsjl: '咳嗽三天' },
+        rxinfo: { drugType: '2', drugInfo: '阿莫西林胶囊2' },
+        rxdrugs: [{ drugID: '60001', drugName: '阿莫西林胶囊', spec: '0.25g*24粒', num: 2, suggestUse: '口服，一次2粒，一日3次', remark: '', dtype: 2 }],
+        wander: 0,
+      }),
+    })
+    const rxNo = ((await res.json()) as { data: { RxOrderNO: string } }).data.RxOrderNO
+    const page = await openAsPharmacist()
+    await go(page, '/subpages/pharmacist/history/list?PID=50003')
+    const history = on(page, 'subpages/pharmacist/history/list')
+    await history.locator('.online .row[data-order="IM202506010003"] .act', { hasText: '查看处方' }).tap()
+    const records = on(page, 'subpages/pharmacist/record/record')
+    const card = records.locator(`.rx-card[data-rx="${rxNo}"]`)
+    await card.waitFor()
+    expect((await bodies('/api/patient/xRxList')).at(-1)).toEqual({ orderNo: 'IM202506010003', page: 1, limit: 10 })
+    expect(words(await card.innerText())).toContain('阿莫西林胶囊')
+    await page.screenshot({ path: path.join(shots, 'pharmacist-records.png') })
+    await card.tap()
+    const sheet = on(page, 'subpages/main/prescribeNote/prescribeNote')
+    await sheet.getByText('阿莫西林胶囊').first().waitFor()
+    expect(await sheet.innerText()).not.toContain('修改处方')
+  })
+})
+
 describe('the consultation log', () => {
   it('pages the 2,000-message consultation back with its separators and cards, read only', async () => {
     await h.control('POST', 'long-chat')
