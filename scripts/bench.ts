@@ -142,7 +142,7 @@ const imStore: Measure = async () => {
   }
 }
 
-export const measures: Measure[] = [sizes, cold, openPage, imStore, chatPage, chatBurst, patientsPage, pickerSearch, prescribeOpen, recordDraw]
+export const measures: Measure[] = [sizes, cold, openPage, imStore, chatPage, chatBurst, patientsPage, pickerSearch, recordDraw, prescribeOpen]
 
 async function main() {
   const sandbox = await startSandbox({ port: 0, distDir: dist })

@@ -33,7 +33,9 @@ async function control<T = any>(method: string, route: string, body?: unknown): 
   const text = await res.text()
   return (text ? JSON.parse(text) : undefined) as T
 }
+/** the cards delivered to the patient; `firstCard` waits for one */
 const cards = async () => (await control<any[]>('GET', `chat/delivered?to=${C3.patient}`)).filter((d) => d.kind === 'message' && d.payload?.CType === '3')
+const firstCard = () => until(async () => (await cards())[0])
 const issued = async () => (await control<any[] | undefined>('GET', 'world?key=prescriptions')) ?? []
 const submissions = async () => (await control<{ body: any }[]>('GET', `calls?path=${encodeURIComponent('/api/IM/Inquiry/SubmitRx')}`)).map((c) => c.body)
 
@@ -137,7 +139,7 @@ describe('a Western prescription from the chat', () => {
     for (const t of ['在线处方', '诊断/辩证:', '上呼吸道感染', '开方医生:', '林慧敏', '药品处方:', '查看处方']) expect(text).toContain(t)
     await page.screenshot({ path: path.join(shots, 'prescribe-western-card.png') })
 
-    const [sent] = await until(cards)
+    const sent = await firstCard()
     const msg = JSON.parse(sent.payload.msg)
     expect(msg).toMatchObject({ OrderNO: C3.OrderNO, DType: 2, docName: '林慧敏', detail: { TName: '急性上呼吸道感染', Dialectical: '上呼吸道感染' } })
     expect(await submissions()).toHaveLength(1)
@@ -160,7 +162,7 @@ describe('a Western prescription from the chat', () => {
     await commonPrescription(page)
     await on(page, PAGE).locator('[data-test="send"]').tap()
     await until(async () => (await top(page)) === CHAT)
-    await until(cards)
+    await firstCard()
     expect(await stored(page, KEY)).toBeNull()
 
     await openWestern(page)
@@ -179,31 +181,63 @@ describe('a Western prescription from the chat', () => {
       async () => !(await control<{ user: string; device: string }[]>('GET', 'chat/sessions')).some((s) => s.user === 'dr20001' && s.device === 'app'),
     )
     await on(page, PAGE).locator('[data-test="send"]').tap()
-    // offline by now or still reconnecting: either way the card is not delivered; a reconnect asked for is declined
     const resend = on(page, PAGE).locator('[data-test="send"]', { hasText: '重新发送' })
-    await until(async () => (await resend.count()) || (await page.locator('.van-dialog:visible').count()))
-    if (await page.locator('.van-dialog:visible').count()) {
-      const ask = await dialog(page)
-      expect(ask.text).toBe('当前已掉线,是否重新连接')
-      await ask.cancel()
-    }
-    await on(page, PAGE).locator('[data-test="send"]', { hasText: '重新发送' }).waitFor()
-    expect(await toastTexts(page)).toContain('处方已开具，但未送达患者，网络恢复后将自动重发')
-    expect(await stored(page, KEY)).toMatchObject({ TID: 1001 })
-    expect(await top(page)).toBe(PAGE)
-    expect(await cards()).toEqual([])
+    // the page as it stands while the card waits, read at one moment: the chat comes back by itself
+    const waiting = await until(() =>
+      page.evaluate(
+        ([route, key]) => {
+          const rx = document.querySelector(`[data-route="${route}"]`)
+          const ask = document.querySelector<HTMLElement>('.van-dialog:not([style*="display: none"]) .van-dialog__cancel')
+          // "当前已掉线,是否重新连接": not now
+          if (ask) ask.click()
+          if (!rx?.querySelector('[data-test="send"]')?.textContent?.includes('重新发送')) return null
+          return {
+            note: rx.querySelector('[data-test="undelivered"]')?.textContent,
+            draft: JSON.parse(localStorage.getItem(key) ?? 'null'),
+          }
+        },
+        [PAGE, KEY] as const,
+      ),
+    )
+    expect(waiting.note).toBe('处方已开具，尚未送达患者')
+    // the toast stays its 3 s, also once the page has closed
+    await expect.poll(() => toastTexts(page)).toContain('处方已开具，但未送达患者，网络恢复后将自动重发')
+    expect(waiting.draft).toMatchObject({ TID: 1001 })
     await page.screenshot({ path: path.join(shots, 'prescribe-western-undelivered.png') })
 
     // the outbox may already be resending by itself once the chat is back; else the doctor taps
-    if ((await top(page)) === PAGE)
-      await on(page, PAGE)
-        .locator('[data-test="send"]')
-        .tap({ timeout: 5000 })
-        .catch(() => undefined)
+    if ((await top(page)) === PAGE) await resend.tap({ timeout: 5000 }).catch(() => undefined)
     if (await page.locator('.van-dialog:visible').count()) await (await dialog(page)).confirm()
     await until(async () => (await top(page)) === CHAT)
-    expect(await until(cards)).toHaveLength(1)
+    await firstCard()
+    expect(await cards()).toHaveLength(1)
     expect(await submissions()).toHaveLength(1)
     expect(await stored(page, KEY)).toBeNull()
+  })
+
+  it('an issued prescription opened for an edit is read back and saved under its number, with no second card', async () => {
+    const page = await openChat()
+    await openWestern(page)
+    await recordFromTemplate(page)
+    await commonPrescription(page)
+    await on(page, PAGE).locator('[data-test="send"]').tap()
+    const card = await firstCard()
+    const no = JSON.parse(card.payload.msg).RxOrderNO as string
+
+    // as the prescription sheet opens it
+    await page.evaluate((u) => (window as any).__shell.navigateTo(u), `/${PAGE}?goType=2&RxOrderNO=${no}&TName=${encodeURIComponent('急性上呼吸道感染')}`)
+    const rx = on(page, PAGE)
+    await rx.locator('[data-test="drug-line"]', { hasText: '布洛芬缓释胶囊' }).waitFor()
+    expect(await rx.locator('[data-test="send"]').innerText()).toBe('保存')
+    expect(await rx.locator('[data-test="save"]').count()).toBe(0)
+    expect(await sheet(page, 'sources').count()).toBe(0)
+    await page.screenshot({ path: path.join(shots, 'prescribe-western-edit.png') })
+    await rx.locator('[data-test="send"]').tap()
+    await expect.poll(() => toastTexts(page)).toContain('保存成功')
+    await until(async () => (await top(page)) === CHAT)
+    const sent = await submissions()
+    expect(sent.map((b) => b.rxmain.rxOrderNO)).toEqual(['', no])
+    expect(await issued()).toHaveLength(1)
+    expect(await cards()).toHaveLength(1)
   })
 })
