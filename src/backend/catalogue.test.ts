@@ -300,6 +300,8 @@ const LIST_CALLS = [
   'temp.cTempleteList',
   'his.cookeat',
   'pharmacist.cookeat',
+  // the pharmacist's record lists: rows under data.list, none without it
+  ...['pharmacist', 'main'].flatMap((g) => [`${g}.pxRxList`, `${g}.pzRxList`]),
 ]
 const TEXT_CALLS = ['home.helpDoc', 'pharmacist.helpDoc', 'main.helpDoc']
 // a member page reads an absent total as 0; a group write an absent UpSess as false

@@ -1,6 +1,6 @@
 // Opening the app as a person would on a phone, for the sign-in and launch walks.
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { seededDoctor, storedUserRecord } from '../../sandbox/fixtures'
 import { appMounted, phoneContext, startHarness, type Harness } from './helpers'
 
@@ -108,3 +108,40 @@ export function useDoctorWalk(ready: (h: Harness, doctor: Record<string, unknown
   beforeEach(() => h!.control('POST', 'reset'))
   afterEach(() => closeOpened())
 }
+
+/** Waits for a toast saying `text` and checks it is among the toasts on screen. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast:visible', { hasText: text }).first().waitFor()
+  expect((await toastTexts(page)).join('|')).toContain(text)
+}
+
+/** Types into a field key by key, as a keyboard does, after emptying it. */
+export async function typeInto(field: Locator, text: string): Promise<void> {
+  await field.tap()
+  await field.fill('')
+  await field.pressSequentially(text)
+}
+
+/** A finger drawn to the left across a row, as the phone's touch screen sends it. */
+export async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!
+  const y = box.y + box.height / 2
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', box.x + box.width - 30)
+  for (let i = 1; i <= 8; i++) await touch('touchMove', box.x + box.width - 30 - i * 30)
+  await touch('touchEnd', 0)
+}
+
+/** Asks `probe` again every 50 ms until it answers something true, and gives that answer. */
+export async function until<T>(probe: () => Promise<T>): Promise<Exclude<NonNullable<T>, false | 0 | ''>> {
+  for (;;) {
+    const v = await probe()
+    if (v) return v as Exclude<NonNullable<T>, false | 0 | ''>
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+/** Waits until the page stack holds `n` pages. */
+export const depth = (page: Page, n: number) => page.waitForFunction((k) => (window as any).__shell.currentPages().length === k, n)

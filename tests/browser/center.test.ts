@@ -1,8 +1,8 @@
 // The personal centre and its pages, walked in a real browser against the sandbox.
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { dialog, stack, toastTexts } from './app-walk'
+import type { Page } from 'playwright-core'
+import { dialog, stack, toastTexts, typeInto } from './app-walk'
 
 import { doctorWalk, on, shots } from './doctor-walk'
 const { h, openHome, bodies } = doctorWalk()
@@ -24,12 +24,6 @@ async function entry(page: Page, label: string) {
 async function backEnd(p: string, body: unknown = {}) {
   const res = await fetch(`${h.url}/doctor${p}`, { method: 'POST', headers: { 'content-type': 'application/json', UID: '20001' }, body: JSON.stringify(body) })
   return ((await res.json()) as { data: any }).data
-}
-
-async function typeInto(field: Locator, text: string) {
-  await field.tap()
-  await field.fill('')
-  await field.pressSequentially(text)
 }
 
 async function back(page: Page, depth: number) {

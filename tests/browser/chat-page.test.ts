@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
 import { phoneContext, startHarness, type Harness } from './helpers'
-import { DOCTOR, dialog, toastTexts } from './app-walk'
+import { DOCTOR, dialog, toastTexts, until } from './app-walk'
 
 let h: Harness
 
@@ -26,14 +26,6 @@ function patientSays(payload: Record<string, unknown>, from = C3.patient) {
 }
 
 /** Waits until the probe answers something truthy; the test's time-out ends a wait that never ends. */
-async function until<T>(probe: () => Promise<T>): Promise<Exclude<NonNullable<T>, false | 0 | ''>> {
-  for (;;) {
-    const v = await probe()
-    if (v) return v as Exclude<NonNullable<T>, false | 0 | ''>
-    await new Promise((r) => setTimeout(r, 50))
-  }
-}
-
 let app: Page
 let touch: CDPSession
 const dialogs: string[] = []

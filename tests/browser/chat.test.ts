@@ -3,17 +3,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './helpers'
-import { DOCTOR } from './app-walk'
+import { DOCTOR, until } from './app-walk'
 
 let h: Harness
-
-async function until<T>(probe: () => Promise<T>): Promise<Exclude<NonNullable<T>, false | 0 | ''>> {
-  for (;;) {
-    const v = await probe()
-    if (v) return v as Exclude<NonNullable<T>, false | 0 | ''>
-    await new Promise((r) => setTimeout(r, 50))
-  }
-}
 
 /** The doctor's app, signed in by a stored user record as after an earlier sign-in. */
 async function doctorApp(): Promise<Page> {

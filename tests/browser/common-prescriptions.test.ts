@@ -4,7 +4,7 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { dialog, stack, toastTexts } from './app-walk'
+import { depth, dialog, expectToast, stack, swipeLeft, typeInto } from './app-walk'
 
 import { doctorWalk, on, shots } from './doctor-walk'
 const { openHome, bodies } = doctorWalk()
@@ -15,33 +15,9 @@ const TEMPLATES = 'subpages/main/prescribe/prescribe'
 const CHOOSER = 'subpages/main/prescribe/cf/cprescribe'
 const CHOOSER_LIST = 'subpages/main/prescribe/cf/prescribe'
 
-async function toast(page: Page, text: string) {
-  await page.locator('.van-toast:visible', { hasText: text }).first().waitFor()
-  expect((await toastTexts(page)).join('|')).toContain(text)
-}
-
-async function typeInto(field: Locator, text: string) {
-  await field.tap()
-  await field.fill('')
-  await field.pressSequentially(text)
-}
-
-/** A finger drawn to the left across a row, as the phone's touch screen sends it. */
-async function swipeLeft(page: Page, row: Locator) {
-  const box = (await row.boundingBox())!
-  const y = box.y + box.height / 2
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
-  await touch('touchStart', box.x + box.width - 30)
-  for (let i = 1; i <= 8; i++) await touch('touchMove', box.x + box.width - 30 - i * 30)
-  await touch('touchEnd', 0)
-}
-
 const opened = (page: Page, sel: string) =>
   page.waitForFunction((s) => (document.querySelector(`${s} .van-swipe-cell__wrapper`) as HTMLElement | null)?.style.transform.includes('-'), sel)
 
-const depth = (page: Page, n: number) => page.waitForFunction((k) => (window as any).__shell.currentPages().length === k, n)
 const names = (lib: Locator) => lib.locator('.cat-name').allInnerTexts()
 
 async function openLibrary(): Promise<Page> {
@@ -68,7 +44,7 @@ describe('the common-prescription library', () => {
     expect(await input.getAttribute('placeholder')).toBe('请输入分类名称')
     await typeInto(input, '   ')
     await ask.confirm()
-    await toast(page, '请输入模板分类名称')
+    await expectToast(page, '请输入模板分类名称')
     ask = await dialog(page)
     await typeInto(page.locator('.app-prompt:visible input'), '皮肤病')
     await page.screenshot({ path: path.join(shots, 'common-category-name.png') })
@@ -81,7 +57,7 @@ describe('the common-prescription library', () => {
     ask = await dialog(page)
     await typeInto(page.locator('.app-prompt:visible input'), '脾胃病')
     await ask.confirm()
-    await toast(page, '已有同名的模板分类')
+    await expectToast(page, '已有同名的模板分类')
     ask = await dialog(page)
     expect(await page.locator('.app-prompt:visible input').inputValue()).toBe('脾胃病')
     await ask.cancel()
@@ -137,7 +113,7 @@ describe('the common-prescription library', () => {
     await swipeLeft(page, cell)
     await opened(page, `[data-route="${TEMPLATES}"] [data-swipe="1004"]`)
     await cell.getByRole('button', { name: '删除' }).tap()
-    await toast(page, '删除成功')
+    await expectToast(page, '删除成功')
     expect(await page.locator('.van-dialog:visible').count()).toBe(0)
     await page.waitForFunction((r) => !document.querySelector(`[data-route="${r}"] [data-tid="1004"]`), TEMPLATES)
     await list.locator('.tpl-card').nth(9).waitFor()
@@ -181,7 +157,7 @@ describe('the common-prescription chooser', () => {
     await list.locator('[data-tid="2002"]').waitFor()
     await page.screenshot({ path: path.join(shots, 'common-chooser-herbal.png') })
     await list.locator('[data-tid="2002"] .ch-title').tap()
-    await toast(page, '处方中有药品库存不充足')
+    await expectToast(page, '处方中有药品库存不充足')
     expect(await stack(page)).toEqual([HOME, CHOOSER_LIST])
   })
 })

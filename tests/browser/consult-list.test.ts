@@ -5,18 +5,10 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { topRoute } from './helpers'
-import { dialog, stored } from './app-walk'
+import { dialog, stored, until } from './app-walk'
 
 import { doctorWalk, shots, repo } from './doctor-walk'
 const { h, openHome } = doctorWalk()
-
-async function until<T>(probe: () => Promise<T>): Promise<Exclude<NonNullable<T>, false | 0 | ''>> {
-  for (;;) {
-    const v = await probe()
-    if (v) return v as Exclude<NonNullable<T>, false | 0 | ''>
-    await new Promise((r) => setTimeout(r, 50))
-  }
-}
 
 const LIST = '[data-route="pages/im/im"]'
 const card = (page: Page, no: string) => page.locator(`${LIST} [data-order="${no}"]`)

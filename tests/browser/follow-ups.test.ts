@@ -3,8 +3,8 @@
 // who filled the form in through the sandbox's control route.
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { dialog, stack, stored, toastTexts } from './app-walk'
+import type { Page } from 'playwright-core'
+import { dialog, expectToast, stack, stored, toastTexts, typeInto, until } from './app-walk'
 import { doctorWalk, on, shots } from './doctor-walk'
 
 const { h, openHome, bodies } = doctorWalk()
@@ -30,25 +30,6 @@ interface Form {
 /** the pages go back after their toast's delay and load again: on a busy machine that takes a while */
 const POLL = { timeout: 10_000 }
 const forms = () => h.control<Form[]>('GET', 'world?key=followUpForms')
-
-async function toast(page: Page, text: string) {
-  await page.locator('.van-toast:visible', { hasText: text }).first().waitFor()
-  expect((await toastTexts(page)).join('|')).toContain(text)
-}
-
-async function typeInto(field: Locator, text: string) {
-  await field.tap()
-  await field.fill('')
-  await field.pressSequentially(text)
-}
-
-async function until<T>(probe: () => Promise<T>): Promise<T> {
-  for (;;) {
-    const v = await probe()
-    if (v) return v
-    await new Promise((r) => setTimeout(r, 50))
-  }
-}
 
 /** From the home tile to the follow-up home. */
 async function openFollowUps(): Promise<Page> {
@@ -115,7 +96,7 @@ describe('follow-ups', () => {
     expect(await q.locator('.kind-label').innerText()).toBe('单选')
     await typeInto(q.locator('.option').first(), '很好')
     await q.getByRole('button', { name: '保存' }).tap()
-    await toast(page, '请最少设置两项回答')
+    await expectToast(page, '请最少设置两项回答')
     await q.getByText('新增选项').tap()
     await typeInto(q.locator('.option').nth(1), '较差')
     await page.screenshot({ path: path.join(shots, 'follow-up-question.png') })
@@ -126,7 +107,7 @@ describe('follow-ups', () => {
     expect(await editor.locator('.option-text').allInnerTexts()).toEqual(['很好', '较差'])
     await page.screenshot({ path: path.join(shots, 'follow-up-editor.png') })
     await editor.getByRole('button', { name: '保存' }).tap()
-    await toast(page, '保存成功')
+    await expectToast(page, '保存成功')
     // the markup shows as the text typed, cut as every long name is
     await expect.poll(() => on(page, QUE).locator('.template-name').allInnerTexts(), POLL).toEqual(['<b>睡眠</b..', '血压控制情况复查..', '高血压日常随访'])
     expect(await stack(page)).toEqual(['pages/index/index', HOME, QUE])
@@ -145,7 +126,7 @@ describe('follow-ups', () => {
     const ask = await dialog(page)
     expect([ask.title, ask.text]).toEqual(['提示', '确定删除此条随访问题吗？删除后不可恢复'])
     await ask.confirm()
-    await toast(page, '删除成功')
+    await expectToast(page, '删除成功')
     await until(async () => (await stack(page)).length === 3)
     expect(await stack(page)).toEqual(['pages/index/index', HOME, QUE])
     await expect.poll(() => on(page, QUE).locator('.template-name').allInnerTexts(), POLL).toEqual(['高血压日常随访'])
@@ -157,7 +138,7 @@ describe('follow-ups', () => {
     await on(page, CATEGORIES).locator('.pick-row', { hasText: '高血压' }).first().tap()
     await on(page, TEMPLATES).locator('.pick-row').first().waitFor()
     await on(page, TEMPLATES).getByRole('button', { name: '确定' }).tap()
-    await toast(page, '请选择需发送的问题')
+    await expectToast(page, '请选择需发送的问题')
     expect(await bodies('/api/IM/QA/Send')).toEqual([])
   })
 
@@ -170,7 +151,7 @@ describe('follow-ups', () => {
     await diabetes.locator('.patient-row').first().locator('.member-tick').tap()
     await page.screenshot({ path: path.join(shots, 'follow-up-named.png') })
     await on(page, NAMED).getByRole('button', { name: '发送(1)' }).tap()
-    await toast(page, '发送成功')
+    await expectToast(page, '发送成功')
     await until(async () => (await stack(page)).length === 2)
     expect(await stack(page)).toEqual(['pages/index/index', HOME])
     const top = on(page, HOME).locator('.sending').first()
@@ -197,7 +178,7 @@ describe('follow-ups', () => {
     expect(await li.locator('[role="checkbox"]').getAttribute('aria-checked')).toBe('true')
     await on(page, NAMED).getByRole('button', { name: '发送(5)' }).waitFor()
     await on(page, NAMED).getByRole('button', { name: '发送(5)' }).tap()
-    await toast(page, '发送成功')
+    await expectToast(page, '发送成功')
     const [sent] = await bodies('/api/IM/QA/Send')
     expect(sent.Pid.split(',')).toEqual(['50002', '50008', '60001', '60002', '60003'])
     const made = (await forms()).filter((f) => f.FCode !== 'FC0001' && f.FCode !== 'FC0002')
@@ -208,7 +189,7 @@ describe('follow-ups', () => {
   it('sends from the chat, and the card opens the answers the patient gave', async () => {
     const page = await openChat()
     await sendFromChat(page)
-    await toast(page, '发送成功')
+    await expectToast(page, '发送成功')
     await until(async () => (await stack(page)).at(-1) === CHAT)
     const card = on(page, CHAT).locator('.card', { hasText: '随访问题' }).last()
     await card.waitFor()
@@ -256,7 +237,7 @@ describe('follow-ups', () => {
     const ask = await dialog(page)
     expect(ask.text).toBe('当前已掉线,是否重新连接')
     await ask.cancel()
-    await toast(page, '随访已发送，消息未送达，重新连接后自动重发')
+    await expectToast(page, '随访已发送，消息未送达，重新连接后自动重发')
     expect((await toastTexts(page)).join('|')).not.toContain('发送成功')
     await until(async () => (await stack(page)).at(-1) === CHAT)
     const card = on(page, CHAT)

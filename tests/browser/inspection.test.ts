@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { phoneContext, startHarness, topRoute, type Harness } from './helpers'
-import { DOCTOR, dialog, toastTexts } from './app-walk'
+import { DOCTOR, dialog, toastTexts, until } from './app-walk'
 import { shots } from './doctor-walk'
 
 let h: Harness
@@ -16,14 +16,6 @@ const PICKER = '[data-route="subpages/main/inspection/chooseItem"]'
 const DETAIL = '[data-route="subpages/main/inspection/detail"]'
 const RECORDS = '[data-route="subpages/main/inspection/record"]'
 const CHAT = '[data-route="pages/im/imDetail"]'
-
-async function until<T>(probe: () => Promise<T>): Promise<Exclude<NonNullable<T>, false | 0 | ''>> {
-  for (;;) {
-    const v = await probe()
-    if (v) return v as Exclude<NonNullable<T>, false | 0 | ''>
-    await new Promise((r) => setTimeout(r, 50))
-  }
-}
 
 async function phone(): Promise<Page> {
   const ctx = await phoneContext(h.browser)

@@ -3,7 +3,7 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { dialog, stack } from './app-walk'
+import { depth, dialog, stack } from './app-walk'
 
 import { doctorWalk, on, shots } from './doctor-walk'
 const { openHome, bodies } = doctorWalk()
@@ -16,7 +16,6 @@ const REPLY = 'subpages/main/evaluation/reply'
 
 const title = (page: Page) => page.locator('.shell-page:visible .shell-title').innerText()
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor()
-const depth = (page: Page, n: number) => page.waitForFunction((k) => (window as any).__shell.currentPages().length === k, n)
 
 async function tile(page: Page, name: string) {
   await on(page, HOME).locator('[data-tile]', { hasText: name }).tap()

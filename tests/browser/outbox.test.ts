@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { phoneContext, startHarness, type Harness } from './helpers'
-import { DOCTOR, dialog, stored } from './app-walk'
+import { DOCTOR, dialog, stored, until } from './app-walk'
 
 let h: Harness
 
@@ -23,14 +23,6 @@ const calls = (path: string) => h.control<{ body: any }[]>('GET', `calls?path=${
 const chatLog = () => h.control<{ mid: string; IMContent: string; isRecall: boolean }[]>('GET', `chat/log?ocid=${C3.ocid}`)
 const sessions = () => h.control<{ user: string; device: string }[]>('GET', 'chat/sessions')
 const signedIn = async () => (await sessions()).some((s) => s.user === 'dr20001' && s.device === 'app')
-
-async function until<T>(probe: () => Promise<T>): Promise<Exclude<NonNullable<T>, false | 0 | ''>> {
-  for (;;) {
-    const v = await probe()
-    if (v) return v as Exclude<NonNullable<T>, false | 0 | ''>
-    await new Promise((r) => setTimeout(r, 50))
-  }
-}
 
 let ctx: BrowserContext | undefined
 let touch: CDPSession

@@ -3,8 +3,8 @@
 // deleted.
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { dialog, openApp, stack, toastTexts } from './app-walk'
+import type { Page } from 'playwright-core'
+import { dialog, expectToast, openApp, stack, swipeLeft, typeInto } from './app-walk'
 
 import { doctorWalk, on, shots } from './doctor-walk'
 const { h, doctor, bodies } = doctorWalk()
@@ -15,29 +15,6 @@ const MANAGE = 'subpages/main/patient/edit'
 const EDITOR = 'subpages/main/patient/edit/editlist'
 const RENAME = 'subpages/main/patient/edit/editfenzu'
 const ADD = 'subpages/main/patient/edit/addmen'
-
-async function toast(page: Page, text: string) {
-  await page.locator('.van-toast:visible', { hasText: text }).first().waitFor()
-  expect((await toastTexts(page)).join('|')).toContain(text)
-}
-
-async function typeInto(field: Locator, text: string) {
-  await field.tap()
-  await field.fill('')
-  await field.pressSequentially(text)
-}
-
-/** A finger drawn to the left across a row, as the phone's touch screen sends it. */
-async function swipeLeft(page: Page, row: Locator) {
-  const box = (await row.boundingBox())!
-  const y = box.y + box.height / 2
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
-  await touch('touchStart', box.x + box.width - 30)
-  for (let i = 1; i <= 8; i++) await touch('touchMove', box.x + box.width - 30 - i * 30)
-  await touch('touchEnd', 0)
-}
 
 /** Signed in, from the home page's tile to the group list. */
 async function openGroups(): Promise<Page> {
@@ -96,7 +73,7 @@ describe('patient groups', () => {
     await add.getByRole('button', { name: '确认（2）' }).waitFor()
     await page.screenshot({ path: path.join(shots, 'patient-add.png') })
     await add.getByRole('button', { name: '确认（2）' }).tap()
-    await toast(page, '添加成功')
+    await expectToast(page, '添加成功')
     await editor.locator('.patient-row').nth(1).waitFor()
     expect(await stack(page)).toEqual(['pages/index/index', GROUPS, MANAGE, EDITOR])
 
@@ -116,10 +93,10 @@ describe('patient groups', () => {
     expect(await field.inputValue()).toBe('复诊组')
     await field.fill('')
     await rename.getByRole('button', { name: '保存' }).tap()
-    await toast(page, '组名不能为空')
+    await expectToast(page, '组名不能为空')
     await typeInto(field, '复诊随访组')
     await rename.getByRole('button', { name: '保存' }).tap()
-    await toast(page, '修改成功')
+    await expectToast(page, '修改成功')
     await page.waitForFunction(() => (window as any).__shell.currentPages().length === 3)
     await manage.locator('.group-row', { hasText: '复诊随访组' }).waitFor()
     expect((await manage.locator('.group-row', { hasText: '复诊随访组' }).innerText()).replace(/\s+/g, '')).toBe('复诊随访组1人')
@@ -131,7 +108,7 @@ describe('patient groups', () => {
     const ask = await dialog(page)
     expect([ask.title, ask.text]).toEqual(['提示', '确定删除该分组？'])
     await ask.confirm()
-    await toast(page, '删除成功')
+    await expectToast(page, '删除成功')
     await page.waitForFunction(() => (window as any).__shell.currentPages().length === 3)
     await page.waitForFunction(
       () => ![...document.querySelectorAll('[data-route="subpages/main/patient/edit"] .group-row')].some((r) => r.textContent!.includes('复诊随访组')),

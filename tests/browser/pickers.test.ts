@@ -2,7 +2,7 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { stack } from './app-walk'
+import { depth, stack } from './app-walk'
 
 import { doctorWalk, on, shots } from './doctor-walk'
 const { openHome, bodies } = doctorWalk()
@@ -18,8 +18,6 @@ async function openAbove(url: string): Promise<Page> {
   await page.evaluate((u) => (window as any).__shell.navigateTo(u), url)
   return page
 }
-
-const depth = (page: Page, n: number) => page.waitForFunction((k) => (window as any).__shell.currentPages().length === k, n)
 
 describe('the diagnosis picker', () => {
   it.each([

@@ -3,7 +3,7 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { stack } from './app-walk'
+import { depth, stack } from './app-walk'
 import { doctorWalk, on, shots } from './doctor-walk'
 
 const { openHome, bodies, h } = doctorWalk()
@@ -32,7 +32,6 @@ const DRUG = 'subpages/main/prescribe/xi/prexiDrug'
 const DETAIL = 'subpages/main/prescribe/xi/prexiDetail'
 const HERBS = 'subpages/main/prescribe/zh/prezhDetail'
 
-const depth = (page: Page, n: number) => page.waitForFunction((k) => (window as any).__shell.currentPages().length === k, n)
 /** Taps once no request's loading mask covers the page (the mask swallows taps, as on the phone). */
 async function tap(page: Page, target: Locator): Promise<void> {
   await page.locator('.shell-loading').waitFor({ state: 'hidden' })
@@ -45,11 +44,11 @@ async function openCategory(tab: 0 | 1, category: string, templatesTab: 0 | 1): 
   const page = await openHome()
   await tap(page, page.locator('.feature', { hasText: '常用处方' }))
   const library = on(page, LIBRARY)
-  if (tab === 1) await tap(page, library.locator('.cat-tab[data-tab="1"]'))
+  if (tab === 1) await tap(page, library.locator('.cat-tabs [data-tab="1"]'))
   await tap(page, library.locator('.cat-name', { hasText: category }))
   const templates = on(page, TEMPLATES)
   await templates.locator('.tpl-tabs').waitFor()
-  if (templatesTab === 1) await tap(page, templates.locator('.tpl-tab[data-tab="1"]'))
+  if (templatesTab === 1) await tap(page, templates.locator('.tpl-tabs [data-tab="1"]'))
   return page
 }
 

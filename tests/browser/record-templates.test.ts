@@ -5,7 +5,7 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { stack, toastTexts } from './app-walk'
+import { expectToast, stack, swipeLeft } from './app-walk'
 import { templateDraft } from '../../src/components/recordTemplates/templateDraft'
 import { doctorWalk, on, shots } from './doctor-walk'
 
@@ -15,23 +15,6 @@ const LIST = 'subpages/main/template/template'
 const WESTERN = 'subpages/main/template/westernTemplate'
 const CHINESE = 'subpages/main/template/chineseTemplate'
 const PICKER = 'subpages/main/prescribe/xi/prexiName'
-
-async function toast(page: Page, text: string) {
-  await page.locator('.van-toast:visible', { hasText: text }).first().waitFor()
-  expect((await toastTexts(page)).join('|')).toContain(text)
-}
-
-/** A finger drawn to the left across a row, as the phone's touch screen sends it. */
-async function swipeLeft(page: Page, row: Locator) {
-  const box = (await row.boundingBox())!
-  const y = box.y + box.height / 2
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
-  await touch('touchStart', box.x + box.width - 30)
-  for (let i = 1; i <= 8; i++) await touch('touchMove', box.x + box.width - 30 - i * 30)
-  await touch('touchEnd', 0)
-}
 
 async function openList(): Promise<Page> {
   const page = await openHome()
@@ -75,7 +58,7 @@ describe('record templates', () => {
     await fill(editor, 'name', '高血压复诊 <b>模板</b> 😀')
     for (const key of REQUIRED) await fill(editor, key, key === 'allergy' ? '无' : `${key} 内容`)
     await editor.locator('.van-button', { hasText: '保存' }).tap()
-    await toast(page, '请选择疾病名称')
+    await expectToast(page, '请选择疾病名称')
     // the picker opened and closed keeps what was typed
     await pickDiagnosis(page, editor, 'dialectical', ['急性支气管炎'])
     expect(await editor.locator('[data-key="zsjl"] input').inputValue()).toBe('zsjl 内容')
@@ -111,7 +94,7 @@ describe('record templates', () => {
     const made = on(page, LIST).locator('.template-cell', { hasText: '高血压复诊' })
     await swipeLeft(page, made)
     await made.locator('.delete', { hasText: '删除' }).tap()
-    await toast(page, '删除成功')
+    await expectToast(page, '删除成功')
     // the card stays until the list is asked again, a second later
     expect(await titles(page)).toContain('高血压复诊 <b>模板</b> 😀')
     await expect.poll(() => titles(page), { timeout: 5000 }).toEqual(['急性支气管炎', '上感复诊', '通用西医复诊（公共）'])

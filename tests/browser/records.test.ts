@@ -3,7 +3,7 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { stack } from './app-walk'
+import { depth, stack, until } from './app-walk'
 import { doctorWalk, on, shots } from './doctor-walk'
 
 const { h, openHome, bodies } = doctorWalk()
@@ -15,16 +15,6 @@ const NAME = 'subpages/main/prescribe/xi/prexiName'
 const ORDERS = 'subpages/center/order/order'
 /** the running online follow-up visit of 张伟 */
 const C3 = { OrderNO: 'IM202506010003', conversationID: 'C2Cpt50003' }
-
-const depth = (page: Page, n: number) => page.waitForFunction((k) => (window as any).__shell.currentPages().length === k, n)
-
-async function until<T>(probe: () => Promise<T>): Promise<T> {
-  for (;;) {
-    const v = await probe()
-    if (v) return v
-    await new Promise((r) => setTimeout(r, 50))
-  }
-}
 
 /** Picks from the diagnosis picker of a row (for the therapies two entries and "完成"); answers what the row then shows. */
 async function pick(page: Page, route: string, kind: number): Promise<string> {

@@ -1,6 +1,6 @@
 // Laboratory and examination requests: the hospital system's item catalogue and departments,
 // the request as it is sent, and the stored request as the back end gives it back.
-import type { VisitApplication } from './medicalRecord'
+import type { MedicalRecord, VisitApplication } from './medicalRecord'
 
 /** The kind of a request: 0 examination (检查), 1 laboratory test (检验). */
 export type LabExamKind = 0 | 1
@@ -77,33 +77,8 @@ export interface RemovalAnswer {
   item?: Array<Partial<LabExamItem> & Record<string, unknown>>
 }
 
-/** The record as a request carries it (a Western record). */
-export interface LabExamRecord {
-  allergy: string
-  assistant: string
-  bzfx: string
-  clcs: string
-  dialectical: string
-  disCode: string
-  dtype: 2
-  id: 0
-  jzzdsm: string
-  orderNo: string
-  past: string
-  physical: string
-  present: string
-  sfxylygc: number
-  whereabouts: string
-  entrusted: string
-  zdialectical: string
-  zdialectics: string
-  zdialecticsCode: string
-  zdisCode: string
-  zyszms: string
-  zyzzmc: string
-  zsjl: string
-  therapys: never[]
-}
+/** The record as a request carries it: a Western record, never stored before, without therapies. */
+export type LabExamRecord = Omit<MedicalRecord, 'dtype' | 'id' | 'therapys'> & { dtype: 2; id: 0; therapys: never[] }
 
 /** The body of `submitVisit`. */
 export interface LabExamRequest {

@@ -1,7 +1,7 @@
 // The parts the content editors and the template editors share: the drug list with its picker
 // and usage editor, the diagnosis pick, the herbal usage with its choice lists, and the return
 // after a saved template.
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref, type Ref } from 'vue'
 import { events, onHide, onShow, onUnload, screen } from '@/platform'
 import { api } from '@/backend'
 import { isRecord } from '@/backend/read'
@@ -10,7 +10,7 @@ import type { DrugLine, HerbLine } from '@/backend/types'
 import type { UsageChoice } from '@/backend/types/commonPrescriptions'
 import { backPage, openPage } from '@/kit/navigate/navigate'
 import { chooseSheet } from '@/kit/dialogs/dialogs'
-import { applyLine, choicesOf, herbalFrom, idsOf, linesOf, saveOutcome, startHerbal, usageQuery, type HerbalState } from './rules'
+import { applyLine, choicesOf, herbalFrom, idsOf, isPublic, linesOf, saveOutcome, startHerbal, usageQuery, type HerbalState } from './rules'
 
 type Id = number | string
 
@@ -144,11 +144,79 @@ export function useOneAtATime() {
   }
 }
 
+/** What a content editor's "确定" does once its content passes the checks. */
+export interface ContentStep {
+  /** why the content cannot go, '' when it can */
+  problem(): string
+  /** puts the content into the prescription's slot */
+  handOver(): void
+  /** keeps the content as a template of the doctor's own; true once saved */
+  save(): Promise<boolean>
+}
+
+/**
+ * The "确定" of a content editor: the content is handed to the prescription page, which is
+ * `back` pages back; with "保存为常用方" ticked (offered for a new or a public template) it is
+ * kept as a template instead and the editor goes back a moment after saying so. Once done,
+ * further taps do nothing.
+ */
+export function useContentConfirm(opts: { tid: Ref<Id | undefined>; dcId: Ref<unknown>; back: number }) {
+  const keep = ref(false)
+  const publicOne = computed(() => isPublic(opts.dcId.value))
+  const offerKeep = computed(() => opts.tid.value === undefined || publicOne.value)
+  const returnLater = useDelayedReturn()
+  const once = useOneAtATime()
+  const toast = (title: string, duration?: number) => screen.toast({ title, icon: 'none', duration })
+  let done = false
+
+  function confirm(step: ContentStep): Promise<void> {
+    return once(async () => {
+      if (done) return
+      const why = step.problem()
+      if (why) return toast(why)
+      if (!(keep.value && offerKeep.value)) {
+        step.handOver()
+        done = true
+        await backPage(opts.back)
+        return
+      }
+      if (!(await step.save())) return
+      done = true
+      toast('保存成功，请在“我的模板”中查看', 2500)
+      returnLater()
+    })
+  }
+
+  return { keep, publicOne, offerKeep, confirm }
+}
+
+/**
+ * The "保存" of a library template editor: checked, saved straight to the back end, and on
+ * success said and left. Once saved, further taps do nothing.
+ */
+export function useTemplateSave() {
+  const once = useOneAtATime()
+  let done = false
+  return (step: Omit<ContentStep, 'handOver'>): Promise<void> =>
+    once(async () => {
+      if (done) return
+      const why = step.problem()
+      if (why) return screen.toast({ title: why, icon: 'none' })
+      if (!(await step.save())) return
+      done = true
+      screen.toast({ title: '保存成功', icon: 'none' })
+      await backPage()
+    })
+}
+
 /** The page's copy of a number from its query, or the fallback. */
 export const numberFrom = (v: string | undefined, fallback: number): number => {
   const n = Number(v)
   return v !== undefined && v.trim() !== '' && Number.isFinite(n) ? n : fallback
 }
+
+/** A template's id from the query: a number where it reads as one, else the text itself; none when absent. */
+export const templateIdFrom = (v: string | undefined): number | string | undefined => (v === undefined || v === '' ? undefined : numberFrom(v, NaN) || v)
 
 /**
  * Sends a template save and says what became of it: true once the back end says saved. An

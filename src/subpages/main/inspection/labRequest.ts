@@ -12,6 +12,8 @@ import type {
   RemovalAnswer,
   SentLabItem,
 } from '@/backend/types/inspection'
+import type { RecordForm as MedicalRecordForm } from '@/backend/types/medicalRecord'
+import { emptyForm, formToRecord, textOf } from '@/components/medicalRecord/records'
 
 export const KIND_TEXT = {
   0: { heading: '检查项目', add: '增加检查项目', event: 'selectCheckoutItem', title: '选择检查项目' },
@@ -28,8 +30,6 @@ export function kindOfQuery(v: string | undefined): { held: string | number; kin
   if (v === '0') return { held: v, kind: 0 }
   return { held: 0, kind: 0 }
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 /** A price in yuan: a number, or a text of one; anything else counts as 0, and shows so. */
 export function priceOf(v: unknown): number {
@@ -63,19 +63,19 @@ export function rowOf(r: Record<string, unknown>, additional: 0 | 1): LabExamIte
   const list = Array.isArray(r.departmentList) ? r.departmentList : []
   const add = Array.isArray(r.addItem) ? r.addItem : []
   return {
-    itemCode: text(r.itemCode),
-    itemName: text(r.itemName),
+    itemCode: textOf(r.itemCode),
+    itemName: textOf(r.itemName),
     price: priceOf(r.price),
-    checkpoint: text(r.checkpoint),
-    checkpointId: text(r.checkpointId),
-    groupMc: text(r.groupMc),
-    applyId: text(r.applyId),
-    department: text(r.department),
-    departmentId: text(r.departmentId),
+    checkpoint: textOf(r.checkpoint),
+    checkpointId: textOf(r.checkpointId),
+    groupMc: textOf(r.groupMc),
+    applyId: textOf(r.applyId),
+    department: textOf(r.department),
+    departmentId: textOf(r.departmentId),
     additional,
     departmentList: list
       .filter((d): d is Record<string, unknown> => typeof d === 'object' && d !== null)
-      .map((d) => ({ label: text(d.label), value: text(d.value) })),
+      .map((d) => ({ label: textOf(d.label), value: textOf(d.value) })),
     showDepartmentList: r.showDepartmentList === true,
     addItem: add.filter((a): a is Record<string, unknown> => typeof a === 'object' && a !== null && !Array.isArray(a)).map((a) => rowOf(a, 1)),
   }
@@ -83,31 +83,31 @@ export function rowOf(r: Record<string, unknown>, additional: 0 | 1): LabExamIte
 
 /** The row after an item was picked into it; `applyId` only when the item has one. */
 export function pickInto(row: LabExamItem, item: HisItem): LabExamItem {
-  const apply = text(item.applyId)
+  const apply = textOf(item.applyId)
   return {
     ...row,
-    itemCode: text(item.itemCode),
-    itemName: text(item.itemName),
+    itemCode: textOf(item.itemCode),
+    itemName: textOf(item.itemName),
     price: priceOf(item.price),
-    checkpoint: text(item.checkpoint),
-    checkpointId: text(item.checkpointId),
-    groupMc: text(item.groupMc),
+    checkpoint: textOf(item.checkpoint),
+    checkpointId: textOf(item.checkpointId),
+    groupMc: textOf(item.groupMc),
     applyId: apply || row.applyId,
   }
 }
 
 export function departmentsOf(answer: ExecuteAnswer): DepartmentChoice[] {
-  return (answer.zxkslist ?? []).map((d) => ({ label: text(d.zxksmc), value: text(d.zxksid) })).filter((d) => d.value !== '')
+  return (answer.zxkslist ?? []).map((d) => ({ label: textOf(d.zxksmc), value: textOf(d.zxksid) })).filter((d) => d.value !== '')
 }
 
 export function attachedOf(answer: ExecuteAnswer): LabExamItem[] {
   return (answer.mjxmlist ?? []).map((m) => ({
     ...newRow(),
-    itemCode: text(m.sfxmdm),
-    itemName: text(m.sfxmmc),
+    itemCode: textOf(m.sfxmdm),
+    itemName: textOf(m.sfxmmc),
     price: priceOf(m.sfxmdj),
-    groupMc: text(m.sqdmbmc),
-    applyId: text(m.sqdmbid),
+    groupMc: textOf(m.sqdmbmc),
+    applyId: textOf(m.sqdmbid),
     additional: 1,
   }))
 }
@@ -154,26 +154,8 @@ export function rowsProblem(rows: LabExamItem[]): string {
   return ''
 }
 
-/** The record while the form edits it. */
-export interface RecordForm {
-  zsjl: string
-  zyzzmc: string
-  present: string
-  past: string
-  allergy: string
-  physical: string
-  assistant: string
-  jzzdsm: string
-  clcs: string
-  entrusted: string
-  whereabouts: string
-  sfxylygc: number
-  Dialectical: string
-  DisIDS: string
-  disCode: string
-  isTemplate: boolean
-  [key: string]: unknown
-}
+/** The record while the form edits it: the Western form's fields of a record form. */
+export type RecordForm = Pick<MedicalRecordForm, TextField | 'sfxylygc' | 'Dialectical' | 'DisIDS' | 'disCode' | 'isTemplate'> & { [key: string]: unknown }
 
 export const TEXT_FIELDS = ['zsjl', 'zyzzmc', 'present', 'past', 'allergy', 'physical', 'assistant', 'jzzdsm', 'clcs', 'entrusted', 'whereabouts'] as const
 export type TextField = (typeof TEXT_FIELDS)[number]
@@ -207,43 +189,18 @@ export function newForm(): RecordForm {
 export function formFrom(record: Record<string, unknown> | undefined | null, isTemplate = false): RecordForm {
   const r = record && typeof record === 'object' ? record : {}
   const form: RecordForm = { ...r, ...newForm() }
-  for (const k of TEXT_FIELDS) form[k] = text(r[k])
+  for (const k of TEXT_FIELDS) form[k] = textOf(r[k])
   form.sfxylygc = Number(r.sfxylygc) === 1 ? 1 : 0
-  form.Dialectical = text(r.Dialectical) || text(r.dialectical)
-  form.DisIDS = text(r.DisIDS) || text(r.disIds)
-  form.disCode = text(r.disCode)
+  form.Dialectical = textOf(r.Dialectical) || textOf(r.dialectical)
+  form.DisIDS = textOf(r.DisIDS) || textOf(r.disIds)
+  form.disCode = textOf(r.disCode)
   form.isTemplate = isTemplate
   return form
 }
 
-/** The record as a request sends it, with its keys in the order the back end takes them. */
+/** The record as a request sends it: the form stored as a Western record. */
 export function sentRecord(form: RecordForm, orderNo: string): LabExamRecord {
-  return {
-    allergy: form.allergy,
-    assistant: form.assistant,
-    bzfx: '',
-    clcs: form.clcs,
-    dialectical: form.Dialectical,
-    disCode: form.disCode,
-    dtype: 2,
-    id: 0,
-    jzzdsm: form.jzzdsm,
-    orderNo,
-    past: form.past,
-    physical: form.physical,
-    present: form.present,
-    sfxylygc: form.sfxylygc,
-    whereabouts: form.whereabouts,
-    entrusted: form.entrusted,
-    zdialectical: '',
-    zdialectics: '',
-    zdialecticsCode: '',
-    zdisCode: '',
-    zyszms: '',
-    zyzzmc: form.zyzzmc,
-    zsjl: form.zsjl,
-    therapys: [],
-  }
+  return formToRecord({ ...emptyForm(), ...form }, { kind: 'western', orderNo }) as LabExamRecord
 }
 
 export function buildRequest(p: { form: RecordForm; rows: LabExamItem[]; urgent: boolean; kind: LabExamKind; orderNo: string }): LabExamRequest {
@@ -260,6 +217,6 @@ export function requestMessage(vorderNO: string, held: string | number, params: 
 /** The application fills four fields of a form that had no saved record. */
 export function fillFromApplication(form: RecordForm, app: Record<string, unknown> | undefined): RecordForm {
   const a = app ?? {}
-  const complaint = text(a.chiefComplaint)
-  return { ...form, zyzzmc: complaint, present: complaint, past: text(a.pastDisease) || '无', allergy: text(a.allergy) || '无' }
+  const complaint = textOf(a.chiefComplaint)
+  return { ...form, zyzzmc: complaint, present: complaint, past: textOf(a.pastDisease) || '无', allergy: textOf(a.allergy) || '无' }
 }

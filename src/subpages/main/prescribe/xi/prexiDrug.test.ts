@@ -27,6 +27,14 @@ const rows = () => [...page!.top().querySelectorAll<HTMLElement>('[data-test="dr
 const atOpener = () => !!page!.top().querySelector('.opener')
 const button = (t: string) => [...page!.top().querySelectorAll<HTMLElement>('.van-button')].find((b) => b.textContent?.includes(t))!
 
+async function type(text: string) {
+  const input = page!.top().querySelector<HTMLInputElement>('.van-search input')!
+  input.value = text
+  input.dispatchEvent(new Event('input'))
+  await page!.settle()
+}
+const cancel = () => page!.top().querySelector<HTMLElement>('.van-search__action .cancel')!.click()
+
 async function open(query: string) {
   page = await openPage({ opener: Opener, [DRUG]: DrugPicker, [DETAIL]: Usage }, 'opener')
   await nav.navigateTo(`/${DRUG}${query}`)
@@ -48,6 +56,21 @@ describe('the drug picker and usage editor', () => {
     await open('?IDS=&dType=1')
     expect((await sb.bodies('/api/Templete/SearchXDrug'))[0]).toEqual({ Dids: '', py: '', dType: 1, courtyard: 0 })
     expect(rows().map((r) => r.querySelector('.name')!.textContent)).toContain('阿莫西林胶囊')
+  })
+
+  it('searches every change of the text at once, without waiting for typing to pause', async () => {
+    await open('?IDS=&dType=1')
+    await type('a')
+    await type('am')
+    await settleUntil(page, async () => (await sb.bodies('/api/Templete/SearchXDrug')).length === 3)
+    expect((await sb.bodies('/api/Templete/SearchXDrug')).map((b) => b.py)).toEqual(['', 'a', 'am'])
+  })
+
+  it('"取消" empties the list, even while the box is empty', async () => {
+    await open('?IDS=&dType=1')
+    cancel()
+    await page!.settle()
+    expect(rows()).toEqual([])
   })
 
   it('refuses a drug the list holds already, asking nothing', async () => {
