@@ -148,7 +148,19 @@ describe('the pharmacist’s prescription records', () => {
       body: JSON.stringify({
         rxmain: { rxOrderNO: '', orderNO: 'IM202506010003', dtype: 2, dialectical: '急性上呼吸道感染', clcs: '多饮水', zsjl: '咳嗽三天' },
         rxinfo: { drugType: '2', drugInfo: '阿莫西林胶囊2' },
-        rxdrugs: [{ drugID: '60001', drugName: '阿莫西林胶囊', spec: '0.25g*24粒', num: 2, suggestUse: '口服，一次2粒，一日3次', remark: '', dtype: 2 }],
+        rxdrugs: [
+          {
+            drugID: '60001',
+            drugName: '阿莫西林胶囊',
+            spec: '0.25g*24粒',
+            num: 2,
+            does: 2,
+            day: 3,
+            suggestUse: '口服，一次2粒，一日3次',
+            remark: '',
+            dtype: 2,
+          },
+        ],
         wander: 0,
       }),
     })

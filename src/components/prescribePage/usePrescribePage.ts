@@ -46,6 +46,8 @@ export interface PrescribePageOptions {
   readBack: (data: PrescriptionEditData, TName: string) => void
   beforeSave?: (draft: PrescriptionDraft) => void
   takeOffered?: (draft: PrescriptionDraft) => void
+  /** Chinese: a stored draft of no kind the page writes is not offered */
+  offers?: (draft: PrescriptionDraft) => boolean
   /** after a successful submission, before signing or the card (the Chinese page tells the sheet its kind) */
   afterIssue?: (RxOrderNO: string, edit: boolean) => void
 }
@@ -129,7 +131,7 @@ export function usePrescribePage(opts: PrescribePageOptions) {
     }
     if (!current) await readPatient()
     const offered = offeredDraft(patient.PID, opts.side)
-    if (!offered) return 'templates'
+    if (!offered || (opts.offers && !opts.offers(offered))) return 'templates'
     if (!(await confirm('使用暂存处方内容？'))) return 'templates'
     replaceDraft(offered)
     opts.takeOffered?.(offered)
@@ -180,7 +182,11 @@ export function usePrescribePage(opts: PrescribePageOptions) {
   function undelivered(): void {
     stage.value = 'undelivered'
     // the outbox resends it; until then the draft stays where the next prescription finds it
-    if (patient.PID !== undefined && patient.PID !== '') saveDraft(patient.PID, opts.side, detail)
+    if (patient.PID !== undefined && patient.PID !== '') {
+      // the Chinese side offers only a draft that names its kind
+      opts.beforeSave?.(detail)
+      saveDraft(patient.PID, opts.side, detail)
+    }
     screen.toast({ title: '处方已开具，但未送达患者，网络恢复后将自动重发', icon: 'none', duration: 3000 })
   }
 
