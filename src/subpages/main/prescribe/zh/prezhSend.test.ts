@@ -208,8 +208,9 @@ describe('the Chinese prescription page, a new prescription', () => {
     expect(q('herbs')!.textContent).toContain('黄芪 15克')
   })
 
-  it('on the signing road a second tap edits the prescription already issued instead of issuing another', async () => {
+  it('on the signing road a second tap after a failed signing edits the prescription already issued instead of issuing another', async () => {
     flags.isProduct = true
+    await sb.answer({ path: '/api/Center/Doctor/addSignTCJob', envelope: { code: 500, msg: '签名服务维护中', data: null } })
     await open('', { Z: HERBAL })
     await record()
     await send()
