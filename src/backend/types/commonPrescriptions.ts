@@ -15,7 +15,7 @@ export interface TemplateCategory {
 
 /** A drug or herb line of a listed or loaded template: the line with the pharmacy's view of it. */
 export interface TemplateLine extends DrugLine {
-  /** the specification as the lists show it */
+  /** the strength and pack as the lists show it */
   spec?: string | number
   /** empty when the drug is not matched to the pharmacy's stock */
   stock?: number | string

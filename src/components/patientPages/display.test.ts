@@ -19,7 +19,7 @@ describe('the values shown', () => {
     expect(herbDosage({ TotalDoes: null, deliverNumUnit: null, DayCount: 'x', UseTime: null, Cook: null }, null)).toBe('共 0 ； 每次0 ； ；； ')
   })
 
-  it('writes a drug with its specification in brackets and its quantity, 0 when absent', () => {
+  it('writes a drug with its strength and pack in brackets and its quantity, 0 when absent', () => {
     expect([drugName({ DrugName: '氯雷他定片', Spec: '10mg*6片' }), drugCount({ Num: 2 })]).toEqual(['氯雷他定片 (10mg*6片)', 'x2'])
     expect([drugName({ DrugName: '蓝芩口服液', Spec: null }), drugCount({ Num: null })]).toEqual(['蓝芩口服液', 'x0'])
   })
