@@ -3,16 +3,12 @@
 // prescription signed on the component's keyboard and verified by the stand-in, and only then
 // the card goes to the patient, back three pages to the chat; on the activated device straight
 // to signing, back two.
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { startSandbox, type Sandbox } from '../../sandbox/server'
-import { launchBrowser, phoneContext } from './helpers'
-import { DOCTOR } from './app-walk'
-import { on, repo, shots } from './doctor-walk'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DOCTOR, until } from './app-walk'
+import { useOtherBuild } from './other-build'
+import { on, shots } from './doctor-walk'
 
 const C3 = { OrderNO: 'IM202506010003', patient: 'pt50003' }
 const CHAT = 'pages/im/imDetail'
@@ -20,46 +16,11 @@ const PAGE = 'subpages/main/prescribe/xi/prexiSend'
 const CERT = 'subpages/main/prescribe/sign/cert'
 const SIGN = 'subpages/main/prescribe/sign/sign'
 
-let dist: string
-let sandbox: Sandbox
-let browser: Browser
-
-async function control<T = any>(method: string, route: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${sandbox.url}/__sandbox/${route}`, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const text = await res.text()
-  return (text ? JSON.parse(text) : undefined) as T
-}
-async function until<T>(probe: () => Promise<T>): Promise<T> {
-  for (;;) {
-    const v = await probe()
-    if (v) return v
-    await new Promise((r) => setTimeout(r, 50))
-  }
-}
+const other = useOtherBuild({ VITE_TXCA: 'false' })
+const control = other.control
 const cards = async () => (await control<any[]>('GET', `chat/delivered?to=${C3.patient}`)).filter((d) => d.kind === 'message' && d.payload?.CType === '3')
 const stack = (page: Page): Promise<string[]> => page.evaluate(() => (window as any).__shell.currentPages().map((p: { route: string }) => p.route))
 const sheet = (page: Page, name: 'sources' | 'list') => page.locator(`[data-test="template-${name}"]:visible`)
-
-beforeAll(async () => {
-  dist = mkdtempSync(path.join(tmpdir(), 'rx-ca-'))
-  execFileSync(process.execPath, [path.join(repo, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: repo,
-    env: { ...process.env, VITE_TXCA: 'false' },
-    stdio: 'inherit',
-  })
-  sandbox = await startSandbox({ port: 0, distDir: dist, quiet: true })
-  browser = await launchBrowser()
-  await control('POST', 'reset')
-}, 120000)
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.close()
-  rmSync(dist, { recursive: true, force: true })
-})
 
 /** Six digits on the component's own keyboard. */
 async function typePin(page: Page, route: string, pin: string) {
@@ -85,8 +46,7 @@ async function prescribeAndSend(page: Page) {
 
 describe('a prescription signed with the CA components', () => {
   it('activates a fresh device, signs, and only then sends the card, back three; on the activated device back two', async () => {
-    const ctx = await phoneContext(browser)
-    await ctx.grantPermissions(['notifications'], { origin: sandbox.url })
+    const ctx = await other.phone()
     await ctx.addInitScript((user) => {
       if (!sessionStorage.getItem('seeded')) {
         localStorage.setItem('userInfo', JSON.stringify(user))
@@ -94,7 +54,7 @@ describe('a prescription signed with the CA components', () => {
       }
     }, DOCTOR)
     const page = await ctx.newPage()
-    await page.goto(sandbox.url + '/')
+    await page.goto(other.sandbox.url + '/')
     await page.waitForSelector('[data-route="pages/index/index"]')
     await until(async () => (await control<{ user: string; device: string }[]>('GET', 'chat/sessions')).some((s) => s.user === 'dr20001' && s.device === 'app'))
     await page.evaluate((o) => (window as any).__shell.navigateTo(`/pages/im/imDetail?OrderNO=${o}&conversationID=C2Cpt50003`), C3.OrderNO)
@@ -118,6 +78,5 @@ describe('a prescription signed with the CA components', () => {
     await until(async () => (await cards()).length === 2)
     await until(async () => (await stack(page)).at(-1) === CHAT)
     expect(await stack(page)).toEqual(['pages/index/index', CHAT])
-    await ctx.close()
   })
 })

@@ -1,16 +1,12 @@
 // The Western prescription written from the chat in a real browser, against the sandbox and its
 // simulated patient. The app is built here once more with signing off, so that the card goes
 // to the patient at once (the signing road has walks of its own).
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startSandbox, type Sandbox } from '../../sandbox/server'
-import { launchBrowser, phoneContext } from './helpers'
-import { DOCTOR, dialog, toastTexts } from './app-walk'
-import { repo, shots } from './doctor-walk'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DOCTOR, dialog, toastTexts, until } from './app-walk'
+import { useOtherBuild } from './other-build'
+import { shots } from './doctor-walk'
 
 const C3 = { OrderNO: 'IM202506010003', ocid: 80003, patient: 'pt50003', PID: 50003 }
 const CHAT = 'pages/im/imDetail'
@@ -19,53 +15,13 @@ const CHOOSER = 'subpages/main/prescribe/cf/cprescribe'
 const CHOOSER_LIST = 'subpages/main/prescribe/cf/prescribe'
 const KEY = `detail_${C3.PID}_2`
 
-let dist: string
-let sandbox: Sandbox
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-async function control<T = any>(method: string, route: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${sandbox.url}/__sandbox/${route}`, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const text = await res.text()
-  return (text ? JSON.parse(text) : undefined) as T
-}
+const other = useOtherBuild({ VITE_IS_PRODUCT: 'false' })
+const control = other.control
 /** the cards delivered to the patient; `firstCard` waits for one */
 const cards = async () => (await control<any[]>('GET', `chat/delivered?to=${C3.patient}`)).filter((d) => d.kind === 'message' && d.payload?.CType === '3')
 const firstCard = () => until(async () => (await cards())[0])
 const issued = async () => (await control<any[] | undefined>('GET', 'world?key=prescriptions')) ?? []
 const submissions = async () => (await control<{ body: any }[]>('GET', `calls?path=${encodeURIComponent('/api/IM/Inquiry/SubmitRx')}`)).map((c) => c.body)
-
-async function until<T>(probe: () => Promise<T>): Promise<Exclude<NonNullable<T>, false | 0 | ''>> {
-  for (;;) {
-    const v = await probe()
-    if (v) return v as Exclude<NonNullable<T>, false | 0 | ''>
-    await new Promise((r) => setTimeout(r, 50))
-  }
-}
-
-beforeAll(async () => {
-  dist = mkdtempSync(path.join(tmpdir(), 'rx-unsigned-'))
-  execFileSync(process.execPath, [path.join(repo, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: repo,
-    env: { ...process.env, VITE_IS_PRODUCT: 'false' },
-    stdio: 'inherit',
-  })
-  sandbox = await startSandbox({ port: 0, distDir: dist, quiet: true })
-  browser = await launchBrowser()
-}, 120000)
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.close()
-  rmSync(dist, { recursive: true, force: true })
-})
-beforeEach(() => control('POST', 'reset'))
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close().catch(() => undefined)
-})
 
 const on = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 const top = (page: Page): Promise<string> => page.evaluate(() => (window as any).__shell.currentPages().at(-1).route)
@@ -73,9 +29,7 @@ const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(loca
 
 /** The doctor's phone, signed in, on the chat of C3. */
 async function openChat(): Promise<Page> {
-  const ctx = await phoneContext(browser)
-  contexts.push(ctx)
-  await ctx.grantPermissions(['notifications'], { origin: sandbox.url })
+  const ctx = await other.phone()
   await ctx.addInitScript((user) => {
     if (!sessionStorage.getItem('seeded')) {
       localStorage.setItem('userInfo', JSON.stringify(user))
@@ -84,7 +38,7 @@ async function openChat(): Promise<Page> {
   }, DOCTOR)
   const page = await ctx.newPage()
   page.on('pageerror', (e) => console.error('[page error]', e.message))
-  await page.goto(sandbox.url + '/')
+  await page.goto(other.sandbox.url + '/')
   await page.waitForSelector('[data-route="pages/index/index"]')
   await until(async () => (await control<{ user: string; device: string }[]>('GET', 'chat/sessions')).some((s) => s.user === 'dr20001' && s.device === 'app'))
   await page.evaluate((o) => (window as any).__shell.navigateTo(`/pages/im/imDetail?OrderNO=${o}&conversationID=C2Cpt50003`), C3.OrderNO)
