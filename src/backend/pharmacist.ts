@@ -10,6 +10,8 @@ import type { PrescriptionRow, RecordListRequest } from './types/prescriptionShe
 import { looseRecord, orderVisitInfo, pharmacistNoticePage, pharmacistPatientSummary, recordView } from './pharmacistPages'
 import type { EPrescriptionRow, PatientRowsQuery, RowPage, VisitHistoryEntry } from './types/patientPages'
 import type { RejectReason, ReviewDecision, ReviewPage, ReviewSlip, ReviewStatistics, ReviewStatisticsRequest } from './types/review'
+import type { CaAccountInfo, MiniProgramSignJob, PcSignOrder, SignJob, SignJobResult, SignVerification } from './types/signing'
+import type { PharmacistVerification } from './types/pharmacistSigning'
 import type { OrderVisitInfo, PharmacistNoticePage, PharmacistPatientSummary, PharmacistProfile, PharmacistSettings, RecordView } from './types/pharmacistPages'
 
 const DRUG = '/drug'
@@ -45,15 +47,15 @@ export const pharmacist = {
   }),
   DiagnosisList: onDrug<PatientRowsQuery, RowPage<VisitHistoryEntry>>('/api/Prescription/DiagnosisList', undefined, { read: visitHistoryPage }),
   getActivationCode: onDrug('/caTest/getActivationCode', 'GET'),
-  getSignJob: onDrug('/api/Prescription/addSignJob', 'GET'),
-  updateAuthCode: onDrug('/api/Prescription/updateAuthCode', 'GET'),
-  querySigJob: onDrug('/api/Prescription/querySignJob', 'GET'),
+  getSignJob: onDrug<{ msspId: string; orderId: string }, SignJob>('/api/Prescription/addSignJob', 'GET'),
+  updateAuthCode: onDrug<{ phone: string }, string>('/api/Prescription/updateAuthCode', 'GET'),
+  querySigJob: onDrug<{ signJobId: string; msspId: string; orderId: string }, SignJobResult>('/api/Prescription/querySignJob', 'GET'),
   // lower case: passed on as it stands
   helpDoc: onDrug<Params, string>('/api/Home/drughelp', 'post', { read: richText }),
-  verifySign: onDrug('/api/Prescription/verifySign'),
-  delKey: onDrug('/api/Prescription/deleteKey'),
-  isActive: onDrug('/api/Prescription/getCaMessage', 'GET'),
-  getPcNeed: onDrug('/api/Prescription/getCaOrder'),
+  verifySign: onDrug<SignVerification, PharmacistVerification>('/api/Prescription/verifySign'),
+  delKey: onDrug<{ phone: string }, unknown>('/api/Prescription/deleteKey'),
+  isActive: onDrug<{ phone: string }, CaAccountInfo>('/api/Prescription/getCaMessage', 'GET'),
+  getPcNeed: onDrug<{ rxOrderNo: string }, PcSignOrder>('/api/Prescription/getCaOrder'),
   xRxList: onDrug<RxRowsQuery, RowPage<EPrescriptionRow>>('/api/patient/xRxList', undefined, { read: ePrescriptionPage }),
   zRxList: onDrug<RxRowsQuery, RowPage<EPrescriptionRow>>('/api/patient/zRxList', undefined, { read: ePrescriptionPage }),
   delXTemp: onDrug('/api/Templete/DelXTemplete'),
@@ -67,8 +69,8 @@ export const pharmacist = {
   hisCheckList: his.hisCheckList,
   cookeat: his.cookeat,
   getChatLog: onDrug<Params, ChatLogRecord[]>('/api/patient/IMLogList', undefined, { read: chatLogRows }),
-  addSignTCJob: onDrug('/api/Prescription/addSignTCJob', 'GET'),
-  signatureComplete: onDrug('/api/Prescription/signatureComplete', 'GET'),
+  addSignTCJob: onDrug<{ orderNo: string }, MiniProgramSignJob>('/api/Prescription/addSignTCJob', 'GET'),
+  signatureComplete: onDrug<{ orderNo: string }, unknown>('/api/Prescription/signatureComplete', 'GET'),
 }
 
 /** Calls of `pharmacist` that go to the hospital information system. */
