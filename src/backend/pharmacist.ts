@@ -9,6 +9,7 @@ import { listedPrescriptionRows } from './prescriptionSheetRows'
 import type { PrescriptionRow, RecordListRequest } from './types/prescriptionSheet'
 import { looseRecord, orderVisitInfo, pharmacistNoticePage, pharmacistPatientSummary, recordView } from './pharmacistPages'
 import type { EPrescriptionRow, PatientRowsQuery, RowPage, VisitHistoryEntry } from './types/patientPages'
+import type { RejectReason, ReviewDecision, ReviewPage, ReviewSlip, ReviewStatistics, ReviewStatisticsRequest } from './types/review'
 import type { CaAccountInfo, MiniProgramSignJob, PcSignOrder, SignJob, SignJobResult, SignVerification } from './types/signing'
 import type { PharmacistVerification } from './types/pharmacistSigning'
 import type { OrderVisitInfo, PharmacistNoticePage, PharmacistPatientSummary, PharmacistProfile, PharmacistSettings, RecordView } from './types/pharmacistPages'
@@ -33,11 +34,11 @@ export const pharmacist = {
   saveIsOnline: onDrug<{ IsOnline: boolean | number }>('/api/Home/SaveIsOnline'),
   saveIsExamine: onDrug<{ IsExamine: boolean }>('/api/Home/SaveIsExamine'),
   getUserInfo: onDrug<Params, PharmacistProfile>('/api/Home/PharmacistMsg', undefined, { read: looseRecord<PharmacistProfile>() }),
-  getPharmacistMsg: onDrug('/api/Prescription/getPharmacistMsg'),
-  getPharmacistdetails: onDrug('/api/Prescription/getPharmacistdetails'),
-  getPrescription: onDrug('/api/Prescription/getPrescription'),
-  updateRxMain: onDrug('/api/Prescription/UpdateRxMain'),
-  getEnumConfig: onDrug('/api/Prescription/getEnumConfig'),
+  getPharmacistMsg: onDrug<{ page: number; limit: number }, ReviewPage | null>('/api/Prescription/getPharmacistMsg'),
+  getPharmacistdetails: onDrug<{ RxOrderNO: string }, ReviewSlip | null>('/api/Prescription/getPharmacistdetails'),
+  getPrescription: onDrug<ReviewStatisticsRequest, ReviewStatistics | null>('/api/Prescription/getPrescription'),
+  updateRxMain: onDrug<ReviewDecision, unknown>('/api/Prescription/UpdateRxMain'),
+  getEnumConfig: onDrug<Params, RejectReason[] | null>('/api/Prescription/getEnumConfig'),
   getPatientsInfo: onDrug<{ OrderNO?: string; PID?: string; RxOrderNO?: string }, PharmacistPatientSummary>('/api/Prescription/getPatientsInfo', undefined, {
     read: pharmacistPatientSummary,
   }),
