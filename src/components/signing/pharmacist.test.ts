@@ -32,6 +32,7 @@ vi.mock('@/config', async () => {
 })
 
 import { AppConfig } from '@/config'
+import { pharmacist } from '@/backend'
 import { NOT_THE_REVIEWER, pharmacistCalls, pharmacistUnverified, signPassed } from './pharmacist'
 import { doctorCalls } from './calls'
 import { findSession, SESSION_KEY } from './session'
@@ -46,11 +47,11 @@ import { seededPharmacist } from '@sandbox/fixtures'
 useNodeSandbox()
 const setTxca = (on: boolean) => void ((AppConfig as { txca: boolean }).txca = on)
 const ph = seededPharmacist()
-const RX = 'RX2026122800041'
+const RX = 'RX202506020001'
 const P = '/api/Prescription/'
 const own = { openid: ph.openId!, phone: ph.Phone }
 
-beforeEach(() => {
+beforeEach(async () => {
   setActivePinia(createPinia())
   const user = { UID: ph.UID, Name: ph.Name, Phone: ph.Phone, openId: ph.openId, role: 'pharmacist' }
   storage.set('userInfo', user)
@@ -59,6 +60,8 @@ beforeEach(() => {
   shell.launches.length = 0
   shell.opened.length = 0
   setTxca(true)
+  // the prescription is passed by this pharmacist: it may be signed
+  await pharmacist.updateRxMain({ RxOrderNO: RX, ChkStatus: 1, FailureReason: '', FailureRemark: '' })
 })
 
 const comeBack = () => [...shell.appShow].forEach((h) => h())
