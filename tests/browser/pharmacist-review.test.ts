@@ -107,6 +107,35 @@ describe('the pharmacist’s review', () => {
     await doctor.screenshot({ path: path.join(shots, 'review-doctor-sheet.png'), fullPage: true })
   })
 
+  it('loads pages 2 and 3 as the list is scrolled down, and on return from a detail shows page 1 again from the top', async () => {
+    const page = await openReviewList()
+    const list = on(page, LIST)
+    for (const n of [10, 15]) {
+      await until(async () => {
+        // a finger's scroll passes above the end before it arrives there
+        const body = list.locator('.shell-page-body')
+        await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 300 }))
+        await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+        return (await list.locator('.review-card').count()) >= n
+      })
+    }
+    const asked = (await bodies('/api/Prescription/getPharmacistMsg')).map((b) => b.page)
+    expect(asked.slice(0, 3)).toEqual([1, 2, 3])
+    // the page's body scrolls, not the list
+    const scroller = () => list.locator('.shell-page-body').evaluate((el) => el.scrollTop)
+    expect(await scroller()).toBeGreaterThan(0)
+    await list.locator('.review-card').nth(14).tap()
+    await on(page, DETAIL).locator('.rv-sheet').waitFor()
+    await page.evaluate(() => (window as any).__shell.navigateBack())
+    // page 1 asked again
+    await until(async () => {
+      const now = await bodies('/api/Prescription/getPharmacistMsg')
+      return now.length > asked.length && now.at(-1)!.page === 1
+    })
+    await until(async () => (await list.locator('.review-card').count()) === 5)
+    expect(await scroller()).toBe(0)
+  })
+
   it('opens the patient of a pending prescription from its "患者信息" row', async () => {
     const page = await openReviewList()
     await on(page, LIST).locator(`.review-card[data-rx="${RX}"]`).tap()
