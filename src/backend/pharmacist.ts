@@ -9,6 +9,9 @@ import { listedPrescriptionRows } from './prescriptionSheetRows'
 import type { PrescriptionRow, RecordListRequest } from './types/prescriptionSheet'
 import { looseRecord, orderVisitInfo, pharmacistNoticePage, pharmacistPatientSummary, recordView } from './pharmacistPages'
 import type { EPrescriptionRow, PatientRowsQuery, RowPage, VisitHistoryEntry } from './types/patientPages'
+import type { RejectReason, ReviewDecision, ReviewPage, ReviewSlip, ReviewStatistics, ReviewStatisticsRequest } from './types/review'
+import type { CaAccountInfo, MiniProgramSignJob, PcSignOrder, SignJob, SignJobResult, SignVerification } from './types/signing'
+import type { PharmacistVerification } from './types/pharmacistSigning'
 import type { OrderVisitInfo, PharmacistNoticePage, PharmacistPatientSummary, PharmacistProfile, PharmacistSettings, RecordView } from './types/pharmacistPages'
 
 const DRUG = '/drug'
@@ -31,11 +34,11 @@ export const pharmacist = {
   saveIsOnline: onDrug<{ IsOnline: boolean | number }>('/api/Home/SaveIsOnline'),
   saveIsExamine: onDrug<{ IsExamine: boolean }>('/api/Home/SaveIsExamine'),
   getUserInfo: onDrug<Params, PharmacistProfile>('/api/Home/PharmacistMsg', undefined, { read: looseRecord<PharmacistProfile>() }),
-  getPharmacistMsg: onDrug('/api/Prescription/getPharmacistMsg'),
-  getPharmacistdetails: onDrug('/api/Prescription/getPharmacistdetails'),
-  getPrescription: onDrug('/api/Prescription/getPrescription'),
-  updateRxMain: onDrug('/api/Prescription/UpdateRxMain'),
-  getEnumConfig: onDrug('/api/Prescription/getEnumConfig'),
+  getPharmacistMsg: onDrug<{ page: number; limit: number }, ReviewPage | null>('/api/Prescription/getPharmacistMsg'),
+  getPharmacistdetails: onDrug<{ RxOrderNO: string }, ReviewSlip | null>('/api/Prescription/getPharmacistdetails'),
+  getPrescription: onDrug<ReviewStatisticsRequest, ReviewStatistics | null>('/api/Prescription/getPrescription'),
+  updateRxMain: onDrug<ReviewDecision, unknown>('/api/Prescription/UpdateRxMain'),
+  getEnumConfig: onDrug<Params, RejectReason[] | null>('/api/Prescription/getEnumConfig'),
   getPatientsInfo: onDrug<{ OrderNO?: string; PID?: string; RxOrderNO?: string }, PharmacistPatientSummary>('/api/Prescription/getPatientsInfo', undefined, {
     read: pharmacistPatientSummary,
   }),
@@ -44,15 +47,15 @@ export const pharmacist = {
   }),
   DiagnosisList: onDrug<PatientRowsQuery, RowPage<VisitHistoryEntry>>('/api/Prescription/DiagnosisList', undefined, { read: visitHistoryPage }),
   getActivationCode: onDrug('/caTest/getActivationCode', 'GET'),
-  getSignJob: onDrug('/api/Prescription/addSignJob', 'GET'),
-  updateAuthCode: onDrug('/api/Prescription/updateAuthCode', 'GET'),
-  querySigJob: onDrug('/api/Prescription/querySignJob', 'GET'),
+  getSignJob: onDrug<{ msspId: string; orderId: string }, SignJob>('/api/Prescription/addSignJob', 'GET'),
+  updateAuthCode: onDrug<{ phone: string }, string>('/api/Prescription/updateAuthCode', 'GET'),
+  querySigJob: onDrug<{ signJobId: string; msspId: string; orderId: string }, SignJobResult>('/api/Prescription/querySignJob', 'GET'),
   // lower case: passed on as it stands
   helpDoc: onDrug<Params, string>('/api/Home/drughelp', 'post', { read: richText }),
-  verifySign: onDrug('/api/Prescription/verifySign'),
-  delKey: onDrug('/api/Prescription/deleteKey'),
-  isActive: onDrug('/api/Prescription/getCaMessage', 'GET'),
-  getPcNeed: onDrug('/api/Prescription/getCaOrder'),
+  verifySign: onDrug<SignVerification, PharmacistVerification>('/api/Prescription/verifySign'),
+  delKey: onDrug<{ phone: string }, unknown>('/api/Prescription/deleteKey'),
+  isActive: onDrug<{ phone: string }, CaAccountInfo>('/api/Prescription/getCaMessage', 'GET'),
+  getPcNeed: onDrug<{ rxOrderNo: string }, PcSignOrder>('/api/Prescription/getCaOrder'),
   xRxList: onDrug<RxRowsQuery, RowPage<EPrescriptionRow>>('/api/patient/xRxList', undefined, { read: ePrescriptionPage }),
   zRxList: onDrug<RxRowsQuery, RowPage<EPrescriptionRow>>('/api/patient/zRxList', undefined, { read: ePrescriptionPage }),
   delXTemp: onDrug('/api/Templete/DelXTemplete'),
@@ -66,8 +69,8 @@ export const pharmacist = {
   hisCheckList: his.hisCheckList,
   cookeat: his.cookeat,
   getChatLog: onDrug<Params, ChatLogRecord[]>('/api/patient/IMLogList', undefined, { read: chatLogRows }),
-  addSignTCJob: onDrug('/api/Prescription/addSignTCJob', 'GET'),
-  signatureComplete: onDrug('/api/Prescription/signatureComplete', 'GET'),
+  addSignTCJob: onDrug<{ orderNo: string }, MiniProgramSignJob>('/api/Prescription/addSignTCJob', 'GET'),
+  signatureComplete: onDrug<{ orderNo: string }, unknown>('/api/Prescription/signatureComplete', 'GET'),
 }
 
 /** Calls of `pharmacist` that go to the hospital information system. */

@@ -18,6 +18,24 @@ export interface SigningCalls {
   /** the activation and signing pages of the role */
   certPage: PagePath
   signPage: PagePath
+  /**
+   * Whether a resolved verification is a signature; without it every resolved `verifySign`
+   * is. Returns '' when verified, otherwise the text to show (the signature is not made).
+   */
+  unverified?: (answer: { code?: unknown; msg?: string; data?: unknown }) => string
+  /** the role's own texts; the defaults are the doctor's */
+  texts?: SigningTexts
+}
+
+export interface SigningTexts {
+  /** toasts for an account that may not sign */
+  account?: { locked: string; other: string }
+  /** the toast once the signature is verified */
+  verified?: string
+  /** the end of a PC signature, verified */
+  pcSigned?: string
+  /** a refused verification, followed by the back end's text */
+  verifyRefused?: string
 }
 
 export const doctorCalls: SigningCalls = {

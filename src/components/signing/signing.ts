@@ -151,7 +151,7 @@ export async function sign(req: SignRequest): Promise<SignOutcome> {
   const calls = req.calls ?? doctorCalls
   const phone = req.signer?.phone ?? userPhone()
   const openId = req.signer?.openId ?? String(useUserStore().userInfo.openId ?? '')
-  const texts = req.texts ?? WESTERN_ACCOUNT_TEXTS
+  const texts = req.texts ?? calls.texts?.account ?? WESTERN_ACCOUNT_TEXTS
   let info
   try {
     info = (await calls.isActive({ phone })).data ?? {}
