@@ -9,6 +9,9 @@ export const shown = (v: unknown): string => (typeof v === 'string' ? v : typeof
 /** A text, or "无" when it is empty. */
 export const orNone = (v: unknown): string => shown(v).trim() || '无'
 
+/** Only a true `true` is "是". */
+export const yesNo = (v: unknown): string => (v === true ? '是' : '否')
+
 /** A count: a number or a text of one; 0 otherwise. */
 export function count(v: unknown): string {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
