@@ -7,31 +7,9 @@ import { toastFailure } from '@/backend/failure'
 import { isRecord } from '@/backend/read'
 import { createLane } from '@/kit/pagedList/usePagedList'
 import { shown } from '@/components/patientPages/display'
+import type { ReviewRow, ReviewStatistics, ReviewStatisticsRequest } from '@/backend/types/review'
 
-/** One prescription as the statistics list it; any field may come null. */
-export interface StatRow {
-  RxOrderNO?: string | null
-  ChkStatus?: number | null
-  DType?: number | null
-  DepartmentName?: string | null
-  DoctorName?: string | null
-  Title?: string | null
-  CreateTime?: string | null
-  FailureReason?: string | null
-  FailureRemark?: string | null
-}
-
-export interface StatCounts {
-  CountRxMain: number
-  CountYes: number
-  CountNo: number
-}
-
-export interface StatQuery {
-  ChkStatus: number
-  Page: number
-  Limit: number
-}
+export type StatCounts = Pick<ReviewStatistics, 'CountRxMain' | 'CountYes' | 'CountNo'>
 
 export const STAT_PAGE_SIZE = 1000
 export const STAT_TABS = [
@@ -47,14 +25,14 @@ const countOf = (v: unknown): number => {
 }
 
 /** The counters and rows of an answer's `data`; whatever is missing reads as 0 or none. */
-export function readStatistics(data: unknown): { counts: StatCounts; rows: StatRow[] } {
+export function readStatistics(data: unknown): { counts: StatCounts; rows: ReviewRow[] } {
   const d = isRecord(data) ? data : {}
-  const rows = Array.isArray(d.RxMain) ? (d.RxMain.filter(isRecord) as StatRow[]) : []
+  const rows = Array.isArray(d.RxMain) ? (d.RxMain.filter(isRecord) as unknown as ReviewRow[]) : []
   return { counts: { CountRxMain: countOf(d.CountRxMain), CountYes: countOf(d.CountYes), CountNo: countOf(d.CountNo) }, rows }
 }
 
-/** What a card says, line by line; null fields show empty. */
-export function cardText(row: StatRow) {
+/** What a card says, line by line; null or missing fields show empty. */
+export function cardText(row: ReviewRow) {
   // codes may come as texts of numbers
   const status = Number(row.ChkStatus)
   const rejected = status === 2
@@ -72,12 +50,12 @@ export function cardText(row: StatRow) {
 }
 
 export interface StatTab {
-  readonly rows: ShallowRef<StatRow[]>
+  readonly rows: ShallowRef<ReviewRow[]>
   /** the page the next arrival asks, from 1 */
   readonly page: Ref<number>
 }
 
-export interface ReviewStatistics {
+export interface StatisticsPage {
   readonly counts: Ref<StatCounts>
   readonly tabs: readonly StatTab[]
   readonly active: Ref<number>
@@ -85,9 +63,9 @@ export interface ReviewStatistics {
   arrive(i: number): Promise<void>
 }
 
-export function useReviewStatistics(ask: (q: StatQuery) => Promise<{ data?: unknown }>): ReviewStatistics {
+export function useReviewStatistics(ask: (q: ReviewStatisticsRequest) => Promise<{ data?: unknown }>): StatisticsPage {
   const counts = ref<StatCounts>({ CountRxMain: 0, CountYes: 0, CountNo: 0 })
-  const tabs: StatTab[] = STAT_TABS.map(() => ({ rows: shallowRef<StatRow[]>([]), page: ref(1) }))
+  const tabs: StatTab[] = STAT_TABS.map(() => ({ rows: shallowRef<ReviewRow[]>([]), page: ref(1) }))
   const active = ref(0)
   const lane = createLane()
 
@@ -98,7 +76,7 @@ export function useReviewStatistics(ask: (q: StatQuery) => Promise<{ data?: unkn
     return lane.run(async () => {
       const page = tab.page.value
       try {
-        const res = await ask({ ChkStatus: i + 1, Page: page, Limit: STAT_PAGE_SIZE })
+        const res = await ask({ ChkStatus: STAT_TABS[i]!.status, Page: page, Limit: STAT_PAGE_SIZE })
         const got = readStatistics(res.data)
         counts.value = got.counts
         if (got.rows.length) tab.rows.value = [...tab.rows.value, ...got.rows]

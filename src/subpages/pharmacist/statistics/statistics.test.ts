@@ -7,7 +7,8 @@ import { storage } from '@/platform'
 import { openPage, shown, toastTitles, type OpenedPage } from '@tests/unit/pageShell'
 import { SIGNED_IN, settleUntil, useSandbox } from '@tests/unit/sandbox-page'
 import StatisticsPage from './statistics.vue'
-import { cardText, readStatistics, type StatRow } from './reviewStatistics'
+import type { ReviewRow } from '@/backend/types/review'
+import { cardText, readStatistics } from './reviewStatistics'
 
 const sb = useSandbox()
 const PATH = '/api/Prescription/getPrescription'
@@ -19,7 +20,8 @@ const pages = {
   'pages/index/index': { template: '<div class="doctor-home">首页</div>' },
 }
 
-const row = (no: string, more: Partial<StatRow> = {}): StatRow => ({
+// fields the back end may also send null
+const row = (no: string, more: Record<string, unknown> = {}): ReviewRow => ({
   RxOrderNO: no,
   ChkStatus: 1,
   DType: 2,
@@ -29,9 +31,9 @@ const row = (no: string, more: Partial<StatRow> = {}): StatRow => ({
   CreateTime: '2026-03-05 08:30:00',
   FailureReason: '',
   FailureRemark: '',
-  ...more,
+  ...(more as Partial<ReviewRow>),
 })
-const answer = (counts: [number, number, number], rows: StatRow[]) => ({
+const answer = (counts: [number, number, number], rows: ReviewRow[]) => ({
   code: 0,
   msg: '',
   data: { CountRxMain: counts[0], CountYes: counts[1], CountNo: counts[2], RxMain: rows },
@@ -69,6 +71,21 @@ describe('the statistics page', () => {
       expect(first).toContain(t)
     expect(first).not.toContain('未通过原因')
     expect(cards(0).map((c) => c.querySelector('.line')!.textContent)).toEqual(['处方类型：西药处方', '处方类型：中药处方', '处方类型：中药处方'])
+  })
+
+  it('lists what the signed-in pharmacist reviewed, by state, as the back end keeps it', async () => {
+    await open()
+    await settleUntil(page, () => cards(0).length > 0)
+    expect(cards(0).map((c) => c.dataset.rx)).toContain('RX202506020009')
+    expect(cards(0).every((c) => c.querySelector('.state')!.textContent === '审核通过')).toBe(true)
+    const [all, yes, no] = counters().map(Number)
+    expect(yes).toBe(cards(0).length)
+    tab('审核未通过').click()
+    await settleUntil(page, () => cards(1).length > 0)
+    expect(cards(1)).toHaveLength(no!)
+    expect(all).toBeGreaterThanOrEqual(yes! + no!)
+    const rejected = cards(1).find((c) => c.dataset.rx === 'RX202506020010')!
+    expect(rejected.textContent).toContain('说明：无')
   })
 
   it('asks each tab its next page on every arrival, the counters refreshed by each answer', async () => {
