@@ -1,10 +1,10 @@
 // The pharmacist's review statistics in a real browser against the sandbox: a prescription
 // rejected without a remark shows on the rejected tab with "说明：无"; the tabs follow the finger
-// and the taps, each arrival asking that tab's next page.
+// and the taps, each arrival asking that tab's next page; a card opens the reviewed sheet.
 import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, PHARMACIST_HOME, swipeLeft } from './app-walk'
+import { openApp, PHARMACIST_HOME, stack, swipeLeft } from './app-walk'
 import { doctorWalk, on, shots } from './doctor-walk'
 
 const { h, bodies } = doctorWalk()
@@ -14,6 +14,7 @@ beforeAll(async () => {
 })
 
 const STATS = 'subpages/pharmacist/statistics/statistics'
+const DETAIL = 'subpages/pharmacist/review/reviewDetail'
 const PENDING = 'RX202506020001'
 
 /** The verdict as the pharmacist's review sends it. */
@@ -81,5 +82,17 @@ describe('the review statistics', () => {
       [1, 2, 1000],
     ])
     expect(await stats.locator('[data-pane="0"] .stat-card').count()).toBe(yes)
+
+    // a card opens the reviewed sheet, with no review buttons and no open id or phone
+    await stats.locator('.van-tab', { hasText: '审核未通过' }).tap()
+    await expect.poll(async () => Math.round((await stats.locator('[data-pane="1"]').boundingBox())!.x)).toBe(0)
+    await card.tap()
+    await expect.poll(async () => (await stack(page)).at(-1)).toBe(DETAIL)
+    expect(await page.evaluate(() => (window as any).__shell.currentPages().at(-1).options)).toEqual({ RxOrderNO: PENDING })
+    const detail = on(page, DETAIL)
+    await detail.locator('.rv-failure').waitFor()
+    expect((await detail.locator('.rv-failure').innerText()).replace(/\s+/g, ' ').trim()).toBe('失败原因 用法不适宜 说明 暂无')
+    expect(await detail.locator('.review-foot, .review-pass, .review-reject').count()).toBe(0)
+    await page.screenshot({ path: path.join(shots, 'pharmacist-statistics-detail.png'), fullPage: true })
   })
 })
