@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The pharmacist's signing endpoints on "/drug": for the signed-in pharmacist only, the same CA
 // as the doctor's, and a verification that answers `{ status }`, "200" only when it holds.
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { makeDeviceKey, publicKeyText, passwordKey, signData, b64 } from '../../src/platform/signature/caCrypto'
 import { seededPharmacist } from '../fixtures'
 import { useDoctorBackEnd } from '../testing'
@@ -9,8 +9,12 @@ import { useDoctorBackEnd } from '../testing'
 const backEnd = useDoctorBackEnd()
 const ph = seededPharmacist()
 const P = '/api/Prescription/'
-const ORDER = 'RX202612280031'
+const ORDER = 'RX202506020001'
 const drug = (name: string, body: Record<string, unknown> = {}, uid: string | null = ph.UID) => backEnd.callAt('/drug', P + name, body, uid)
+
+/** The pharmacist's verdict on a seeded prescription to review. */
+const review = (RxOrderNO: string, ChkStatus: 1 | 2, uid = ph.UID) =>
+  drug('UpdateRxMain', { RxOrderNO, ChkStatus, FailureReason: ChkStatus === 2 ? '用药不适宜' : '', FailureRemark: '' }, uid)
 
 async function ctl(method: string, path: string, body?: unknown) {
   const res = await fetch(`${backEnd.sb.url}/__sandbox/${path}`, {
@@ -55,6 +59,10 @@ const ENDPOINTS: [string, Record<string, unknown>][] = [
 ]
 
 describe('the pharmacist’s signing endpoints', () => {
+  beforeEach(async () => {
+    expect((await review(ORDER, 1)).code).toBe(0)
+  })
+
   it.each(ENDPOINTS)('%s refuses a doctor, a stranger and nobody', async (name, body) => {
     for (const uid of ['20001', '99999', null]) expect((await drug(name, body, uid)).code, String(uid)).toBe(401)
   })
@@ -98,6 +106,16 @@ describe('the pharmacist’s signing endpoints', () => {
     expect((await drug('addSignJob', { msspId: device.msspId, orderId: doctors })).code).toBe(403)
     expect((await drug('addSignTCJob', { orderNo: doctors })).code).toBe(403)
     expect((await drug('addSignJob', { msspId: device.msspId, orderId: mine })).code).toBe(0)
+  })
+
+  it('make jobs only for a prescription the caller passed', async () => {
+    const device = await activate()
+    expect((await review('RX202506020002', 2)).code).toBe(0)
+    for (const no of ['RX202506020002', 'RX202506020003', 'RX-UNKNOWN']) {
+      expect((await drug('addSignJob', { msspId: device.msspId, orderId: no })).code, no).toBe(403)
+      expect((await drug('addSignTCJob', { orderNo: no })).code, no).toBe(403)
+    }
+    expect((await drug('addSignJob', { msspId: device.msspId, orderId: ORDER })).code).toBe(0)
   })
 
   it('sign in the mini program: not complete until signed there', async () => {

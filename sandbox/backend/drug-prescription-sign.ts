@@ -6,10 +6,12 @@ import { control, replyError } from '../control'
 import type { SandboxState } from '../state'
 import { signatureState } from '../services/signature'
 import { pharmacistOf } from './guards'
-import { fail, isAnswer, ok, route, type Handler, type HandlerContext } from './index'
+import { fail, isAnswer, ok, route, type Handler } from './index'
 import { signingHandlers } from './signing'
+import { reviewable } from './drug-prescription-review'
 
 const h = signingHandlers(pharmacistOf)
+export const NOT_PASSED_BY_YOU = '该处方不是您审核通过的，不能签名'
 const P = '/api/Prescription/'
 
 /** What the next verifications answer in place of "200", set by the control route. */
@@ -26,26 +28,19 @@ const faultsOf = (state: SandboxState): VerifyFault[] => {
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '')
 
 /**
- * Who passed a prescription, as the review back end keeps it; undefined when it keeps none
- * (the prescription is not reviewed here), which lets any pharmacist sign.
+ * A job only for a prescription the caller passed (as the review back end keeps it), or one
+ * made on a PC for the caller.
  */
-export type ReviewerOf = (ctx: HandlerContext, RxOrderNO: string) => string | undefined
-let reviewerOf: ReviewerOf = () => undefined
-/** Set by the review back end. */
-export function setReviewerOf(f: ReviewerOf): void {
-  reviewerOf = f
-}
-
-/** A job only for a prescription the caller passed, or one made on a PC for the caller. */
 const mayPass =
   (field: 'orderId' | 'orderNo', handler: Handler): Handler =>
   (ctx) => {
     const me = pharmacistOf(ctx)
     if (!me) return fail(401, '用户不存在')
     const RxOrderNO = text(ctx.body[field])
+    if (!RxOrderNO) return handler(ctx)
     const pcOwner = signatureState(ctx.state).pcOrders.get(RxOrderNO)
-    const reviewer = pcOwner ?? reviewerOf(ctx, RxOrderNO)
-    if (reviewer !== undefined && reviewer !== me.UID) return fail(403, '该处方不是您审核通过的，不能签名')
+    const passed = reviewable(ctx.world).some((s) => s.RxOrderNO === RxOrderNO && s.ChkStatus === 1) && ctx.world.reviewers?.[RxOrderNO] === me.UID
+    if (pcOwner ? pcOwner !== me.UID : !passed) return fail(403, NOT_PASSED_BY_YOU)
     return handler(ctx)
   }
 

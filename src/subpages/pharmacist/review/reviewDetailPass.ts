@@ -24,6 +24,8 @@ export interface PassDeps {
 
 export interface Pass {
   readonly phase: Ref<PassPhase>
+  /** the verdict is on its way to the back end */
+  readonly storing: Ref<boolean>
   /** "通过审核": asks, stores the verdict, then signs */
   start(): Promise<void>
   /** "重新签名": signs again, the verdict already stored */
@@ -32,6 +34,7 @@ export interface Pass {
 
 export function usePass(deps: PassDeps): Pass {
   const phase = ref<PassPhase>('idle')
+  const storing = ref(false)
 
   async function sign(): Promise<void> {
     phase.value = 'signing'
@@ -55,12 +58,15 @@ export function usePass(deps: PassDeps): Pass {
       phase.value = 'idle'
       return
     }
+    storing.value = true
     try {
       await api.pharmacist.updateRxMain({ RxOrderNO: deps.rxOrderNO, ChkStatus: 1, FailureReason: '', FailureRemark: '' })
     } catch (e) {
       toastFailure(e)
       phase.value = 'idle'
       return
+    } finally {
+      storing.value = false
     }
     if (!deps.signs()) {
       phase.value = 'done'
@@ -75,5 +81,5 @@ export function usePass(deps: PassDeps): Pass {
     await sign()
   }
 
-  return { phase, start, signAgain }
+  return { phase, storing, start, signAgain }
 }
