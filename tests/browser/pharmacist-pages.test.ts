@@ -1,7 +1,7 @@
 // The pharmacist's pages walked in a real browser against the sandbox: the online switch, the
 // notices, the help text, signed out, the patient of a prescription with its e-prescriptions,
 // a visit and its record, the 2,000-message consultation log paged back, and a doctor turned
-// back from a pharmacist's page.
+// back from a pharmacist's page and a pharmacist from a doctor's.
 import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
@@ -236,5 +236,20 @@ describe('a doctor on a pharmacist’s page', () => {
       body: '{}',
     })
     expect((await refused.json()).code).toBe(401)
+  })
+})
+
+describe('a pharmacist on a doctor’s page', () => {
+  it('is sent back to the pharmacist’s home before the page asks anything', async () => {
+    const page = await openAsPharmacist()
+    await page.locator(PHARMACIST_HOME).locator('.ph-tile', { hasText: '个人信息' }).tap()
+    await on(page, 'subpages/pharmacist/my/my').waitFor()
+    await go(page, '/subpages/main/patient/patientindex?pid=50003')
+    await expect.poll(() => stack(page)).toEqual(['subpages/pharmacist/index/index'])
+    await page.evaluate(() => (window as any).__shell.redirectTo('/pages/index/index'))
+    await expect.poll(() => stack(page)).toEqual(['subpages/pharmacist/index/index'])
+    await page.locator(`${PHARMACIST_HOME} .ph-name`).waitFor()
+    expect(await bodies('/api/Patient/PatientInfo')).toEqual([])
+    expect(await bodies('/api/Index/TodayDate')).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 import { createApp, type App, type Component, type Plugin } from 'vue'
 import type { PageRoute } from '../types'
-import { PageStack } from './stack'
+import { PageStack, type RouteGuard } from './stack'
 import ShellRoot from './ShellRoot.vue'
 import { fireAppHook } from './lifecycle'
 import { setCurrentShell, type ShellHandle } from './navigation'
@@ -16,6 +16,8 @@ export interface ShellOptions {
   plugins?: Plugin[]
   /** follow the browser's back button and the document title (off in unit tests) */
   browserChrome?: boolean
+  /** asked before any page opens: a page the current user may not see opens this url instead */
+  guard?: RouteGuard
 }
 
 export interface Shell extends ShellHandle {
@@ -29,6 +31,7 @@ export function createShell(opts: ShellOptions): Shell {
   let cleanups: Array<() => void> = []
 
   const stack = new PageStack(opts.routes, {
+    guard: opts.guard,
     onTopChange(top) {
       if (chrome) document.title = top?.title || opts.appName
     },

@@ -34,9 +34,13 @@ export function parseUrl(url: string): { path: string; query: PageQuery } {
 
 export class NavigationRefused extends Error {}
 
+/** Where a page of the table may not open for the one who asks, the url to relaunch at instead. */
+export type RouteGuard = (path: string) => string | undefined
+
 export interface StackOptions {
   onQuit?: () => void
   onTopChange?: (top: StackEntry | undefined) => void
+  guard?: RouteGuard
 }
 
 /**
@@ -71,6 +75,8 @@ export class PageStack {
 
   navigateTo(url: string) {
     return this.serial(async () => {
+      const instead = this.turnedAway(url)
+      if (instead) return this.relaunchNow(instead)
       const entry = await this.prepare(url, 'navigateTo')
       const prev = this.top
       if (prev) firePageHook(prev.ctx, 'hide')
@@ -80,6 +86,8 @@ export class PageStack {
 
   redirectTo(url: string) {
     return this.serial(async () => {
+      const instead = this.turnedAway(url)
+      if (instead) return this.relaunchNow(instead)
       const entry = await this.prepare(url, 'redirectTo')
       const prev = this.top
       if (prev) this.remove(prev)
@@ -88,11 +96,7 @@ export class PageStack {
   }
 
   reLaunch(url: string) {
-    return this.serial(async () => {
-      const entry = await this.prepare(url, 'reLaunch')
-      for (const p of [...this.state.pages].reverse()) this.remove(p)
-      await this.push(entry)
-    })
+    return this.serial(() => this.relaunchNow(this.turnedAway(url) ?? url))
   }
 
   navigateBack(delta = 1) {
@@ -149,6 +153,21 @@ export class PageStack {
       fireAppHook('hide')
       if (top) firePageHook(top.ctx, 'hide')
     }
+  }
+
+  private async relaunchNow(url: string): Promise<void> {
+    const entry = await this.prepare(url, 'reLaunch')
+    for (const p of [...this.state.pages].reverse()) this.remove(p)
+    await this.push(entry)
+  }
+
+  // the guard's word on a page of the table, before the page is made; a path outside the
+  // table is refused as it stands
+  private turnedAway(url: string): string | undefined {
+    const { path } = parseUrl(String(url ?? ''))
+    if (!this.opts.guard || !this.table.has(path)) return undefined
+    const instead = this.opts.guard(path)
+    return instead && parseUrl(instead).path !== path ? instead : undefined
   }
 
   private serial<T>(job: () => Promise<T>): Promise<T> {
