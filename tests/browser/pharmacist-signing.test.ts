@@ -114,6 +114,30 @@ describe('a pass signed in the mini program', () => {
   })
 })
 
+describe('a mini-program signature checked again on the detail page’s own show', () => {
+  it('after a return unsigned, signed there, the way back from the patient page leads to the list', async () => {
+    const no = 'RX202506020004'
+    const page = await openAsPharmacist()
+    await page.locator(PHARMACIST_HOME).locator('.ph-tile', { hasText: '处方审核' }).tap()
+    await go(page, `/${DETAIL}?RxOrderNO=${no}&openid=${encodeURIComponent(String(pharmacist.openId ?? ''))}&phone=${pharmacist.Phone}`)
+    const detail = on(page, DETAIL)
+    await detail.locator('.review-pass').tap()
+    await (await dialog(page)).confirm()
+    await mini(page).getByRole('button', { name: '确认签名' }).waitFor()
+    await page.locator('.van-dialog:visible').waitFor({ state: 'hidden' })
+    await mini(page).getByRole('button', { name: '返回澄岭医院医师端' }).tap()
+    await expectToast(page, '签名失败')
+
+    // signed in the mini program while the app stays in front; the pharmacist looks at the patient
+    await h.control('POST', 'signature/mini/sign', { orderNo: no })
+    await detail.locator('.rv-patient-row').tap()
+    await until(async () => (await stack(page)).at(-1) === 'subpages/pharmacist/review/patientInfo')
+    await page.evaluate(() => (window as any).__shell.navigateBack(1))
+    await until(async () => (await stack(page)).at(-1) === LIST)
+    expect(await bodies(P + 'UpdateRxMain')).toHaveLength(1)
+  })
+})
+
 describe('the pharmacist’s PC signing page', () => {
   it('activates a fresh device and signs the PC prescription, "审核成功", staying; another signer’s is refused', async () => {
     const page = await openAsPharmacist()

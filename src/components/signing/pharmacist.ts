@@ -53,6 +53,8 @@ export interface PassedRequest {
   openid: string
   phone: string
   signal?: AbortSignal
+  /** the detail page's own shows, which check a mini-program signature again */
+  recheckOn?: (check: () => void) => () => void
 }
 
 /**
@@ -60,7 +62,7 @@ export interface PassedRequest {
  * list's query name the signer: they must be the signed-in user's own (an empty one is taken
  * from the signed-in record), or nothing is signed.
  */
-export function signPassed({ RxOrderNO, openid, phone, signal }: PassedRequest): Promise<SignOutcome> {
+export function signPassed({ RxOrderNO, openid, phone, signal, recheckOn }: PassedRequest): Promise<SignOutcome> {
   const own = useUserStore().userInfo
   const ownPhone = userPhone()
   const ownOpenId = typeof own.openId === 'string' ? own.openId : ''
@@ -76,5 +78,6 @@ export function signPassed({ RxOrderNO, openid, phone, signal }: PassedRequest):
     signer: { phone: signerPhone, openId: signerOpenId },
     calls: pharmacistCalls,
     signal,
+    recheckOn,
   })
 }

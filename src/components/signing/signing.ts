@@ -47,6 +47,9 @@ export interface SignRequest {
   pc?: boolean
   calls?: SigningCalls
   signal?: AbortSignal
+  /** more moments for the mini program's completion check than the app's return to the front
+   * (the opener page's own shows); gives back how to stop */
+  recheckOn?: (check: () => void) => () => void
 }
 
 const toast = (title: string) => {
@@ -107,7 +110,12 @@ export async function txSign(req: SignRequest): Promise<SignOutcome> {
       stop()
       resolve(o)
     }
-    const stop = onAppShow(() => void zdqian())
+    const stopApp = onAppShow(() => void zdqian())
+    const stopMore = req.recheckOn?.(() => void zdqian())
+    const stop = () => {
+      stopApp()
+      stopMore?.()
+    }
     req.signal?.addEventListener('abort', () => finish({ status: 'abandoned' }))
     async function zdqian() {
       if (done || asking) return

@@ -184,7 +184,9 @@ describe('passing a prescription', () => {
     await until(() => q('.review-unsigned'))
     expect(q('.review-unsigned-text')!.textContent).toBe('处方已通过审核，尚未签名')
     expect(q('.review-pass')).toBeNull()
-    expect(signing.calls).toEqual([{ RxOrderNO: 'RX202506010101', openid: 'wx-1', phone: '13900000002', signal: expect.any(AbortSignal) }])
+    expect(signing.calls).toEqual([
+      { RxOrderNO: 'RX202506010101', openid: 'wx-1', phone: '13900000002', signal: expect.any(AbortSignal), recheckOn: expect.any(Function) },
+    ])
     q('.review-sign-again')!.click()
     await until(() => signing.calls.length === 2 && q('.review-unsigned'))
     q('.review-sign-again')!.click()
