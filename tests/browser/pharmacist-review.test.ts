@@ -49,7 +49,7 @@ describe('the pharmacist’s review', () => {
 
     await card.tap()
     const detail = on(page, DETAIL)
-    await detail.locator('.rv-sheet').waitFor()
+    await detail.locator('.rx-sheet').waitFor()
     expect(await title(page)).toBe('处方详情')
     expect((await stack(page)).at(-1)).toBe(DETAIL)
     expect(await detail.locator('.rv-state-stamp').getAttribute('src')).toContain('waitexamine')
@@ -89,7 +89,7 @@ describe('the pharmacist’s review', () => {
     await list.locator(`.review-card[data-rx="${RX}"]`).tap()
     await detail.locator('.rv-failure').waitFor()
     expect(await textOf(page, `[data-route="${DETAIL}"] .rv-failure`)).toBe('失败原因 用量过大，重复用药 说明 剂量超出说明书推荐')
-    expect(await textOf(page, `[data-route="${DETAIL}"] .rv-pharmacist`)).toBe('审方药师：周文清')
+    expect(await textOf(page, `[data-route="${DETAIL}"] .rx-pharmacist`)).toBe('审方药师：周文清')
     expect(await detail.locator('.review-foot').count()).toBe(0)
     await page.screenshot({ path: path.join(shots, 'review-detail-rejected.png'), fullPage: true })
 
@@ -125,7 +125,7 @@ describe('the pharmacist’s review', () => {
     const scroller = () => list.locator('.shell-page-body').evaluate((el) => el.scrollTop)
     expect(await scroller()).toBeGreaterThan(0)
     await list.locator('.review-card').nth(14).tap()
-    await on(page, DETAIL).locator('.rv-sheet').waitFor()
+    await on(page, DETAIL).locator('.rx-sheet').waitFor()
     await page.evaluate(() => (window as any).__shell.navigateBack())
     // page 1 asked again
     await until(async () => {

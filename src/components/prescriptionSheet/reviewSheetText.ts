@@ -4,7 +4,7 @@
 import type { ReviewSlip } from '@/backend/types/review'
 import { isRecord } from '@/backend/read'
 import type { SlipDrug } from '@/backend/types/prescriptionSheet'
-import { money, text, type FeeBlock, type FeeRow } from './sheetText'
+import { diagnosisBlocks, money, text, type FeeBlock, type FeeRow } from './sheetText'
 
 const amount = (v: unknown): number => {
   const n = typeof v === 'string' && v.trim() === '' ? 0 : Number(v ?? 0)
@@ -31,16 +31,7 @@ export function reviewFeeBlock(slip: ReviewSlip): FeeBlock & { totalLabel: strin
 }
 
 /** The diagnosis blocks, the treatment method read from `therapy`. */
-export function reviewDiagnosisBlocks(slip: ReviewSlip): { title: string; value: string }[] {
-  const blocks: [string, unknown][] = [
-    ['中医诊断', slip.zDialectical],
-    ['西医诊断', slip.Dialectical],
-    ['中医辩证', slip.zDialectics],
-    ['中医治法', slip.therapy],
-    ['处理意见', slip.clcs],
-  ]
-  return blocks.map(([title, v]) => ({ title, value: text(v) })).filter((b) => b.value !== '')
-}
+export const reviewDiagnosisBlocks = (slip: ReviewSlip): { title: string; value: string }[] => diagnosisBlocks(slip, slip.therapy)
 
 export interface ReviewDrugLine {
   key: string | number

@@ -91,13 +91,13 @@ export function drugLines(slip: PrescriptionSlip): SlipDrug[] {
   return Array.isArray(slip.RxDrugs) ? slip.RxDrugs.filter(isRecord) : []
 }
 
-/** The diagnosis blocks shown, in their order, each only with a value. */
-export function diagnosisBlocks(slip: PrescriptionSlip): { title: string; value: string }[] {
+/** The diagnosis blocks shown, in their order, each only with a value; the treatment method as the sheet's form names it. */
+export function diagnosisBlocks(slip: PrescriptionSlip, therapies: unknown = slip.therapies): { title: string; value: string }[] {
   const blocks: [string, unknown][] = [
     ['中医诊断', slip.zDialectical],
     ['西医诊断', slip.Dialectical],
     ['中医辩证', slip.zDialectics],
-    ['中医治法', slip.therapies],
+    ['中医治法', therapies],
     ['处理意见', slip.clcs],
   ]
   return blocks.map(([title, v]) => ({ title, value: text(v) })).filter((b) => b.value !== '')

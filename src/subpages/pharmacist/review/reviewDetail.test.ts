@@ -42,13 +42,13 @@ const until = <T>(probe: () => T | Promise<T>) => settleUntil(page, probe)
 const q = (sel: string) => el().querySelector<HTMLElement>(sel)
 const texts = (sel: string) => [...el().querySelectorAll(sel)].map((e) => e.textContent!.trim())
 const topPath = () => page!.shell.stack.top!.route.path
-const fees = () => texts('.rv-fee').map((t) => t.replace(/\s+/g, ''))
+const fees = () => texts('.rx-fee').map((t) => t.replace(/\s+/g, ''))
 
 /** The list below, the detail of `no` on top, its sheet loaded. */
 async function openDetail(no: string) {
   page = await openPage(pages, 'subpages/pharmacist/review/reviewList?openid=wx-1&phone=13900000002')
   await nav.navigateTo(`/subpages/pharmacist/review/reviewDetail?RxOrderNO=${no}&openid=wx-1&phone=13900000002`)
-  await until(() => topPath() === 'subpages/pharmacist/review/reviewDetail' && (q('.rv-sheet') || toastTitles().length))
+  await until(() => topPath() === 'subpages/pharmacist/review/reviewDetail' && (q('.rx-sheet') || toastTitles().length))
 }
 
 beforeEach(() => {
@@ -73,8 +73,8 @@ describe('the review detail', () => {
     expect(el().textContent).not.toContain('his处方号')
     expect(el().textContent).not.toContain('审方药师')
     expect(el().textContent).not.toContain('订单状态')
-    expect(texts('.rv-drug-head')).toEqual(['阿莫西林胶囊 0.25g*24粒x2', '布洛芬缓释胶囊 0.3g*20粒x1'])
-    expect(texts('.rv-drug-remark')).toEqual(['用药禁忌: 青霉素过敏者禁用'])
+    expect(texts('.rx-drug-head')).toEqual(['阿莫西林胶囊 0.25g*24粒x2', '布洛芬缓释胶囊 0.3g*20粒x1'])
+    expect(texts('.rx-drug-remark')).toEqual(['用药禁忌: 青霉素过敏者禁用'])
     // the whole amount 48.50 holds the courier's 12.00
     expect(fees()).toEqual(['药费：36.50', '其他费用：', '快递费：12.00', '合计：48.50'])
     expect(texts('.review-foot .van-button')).toEqual(['不通过审核', '通过审核'])
@@ -84,16 +84,16 @@ describe('the review detail', () => {
   it('lays a patent prescription out in drug lines, with the Chinese treatment method', async () => {
     await openDetail('RX202506020003')
     expect(q('.rv-lines')).not.toBeNull()
-    expect(q('.rv-herbal')).toBeNull()
-    expect(texts('.rv-diagnosis-title')).toContain('中医治法')
-    expect(texts('.rv-drug-head')[0]).toBe('连花清瘟胶囊 0.35g*24粒x2')
+    expect(q('.rx-herbal')).toBeNull()
+    expect(texts('.rx-diagnosis-title')).toContain('中医治法')
+    expect(texts('.rx-drug-head')[0]).toBe('连花清瘟胶囊 0.35g*24粒x2')
   })
 
   it('shows a herbal prescription’s taboos, and without fee or courier only "药费："', async () => {
     await openDetail('RX202506020005')
-    expect(q('.rv-herbal')).not.toBeNull()
-    expect(q('.rv-avoid')!.textContent).toBe('用药禁忌/医生嘱托：忌生冷油腻')
-    expect(texts('.rv-diagnosis-value')).toContain('健脾益气')
+    expect(q('.rx-herbal')).not.toBeNull()
+    expect(q('.rx-avoid')!.textContent).toBe('用药禁忌/医生嘱托：忌生冷油腻')
+    expect(texts('.rx-diagnosis-value')).toContain('健脾益气')
     expect(fees()).toEqual(['药费：88.00'])
   })
 
@@ -105,7 +105,7 @@ describe('the review detail', () => {
   it('shows a rejection without a remark as "暂无", with the pharmacist, the badge held higher and no buttons', async () => {
     await openDetail('RX202506020010')
     expect(q('.rv-state-stamp')!.getAttribute('src')).toContain('faliExamine')
-    expect(q('.rv-pharmacist')!.textContent).toBe('审方药师：周文清')
+    expect(q('.rx-pharmacist')!.textContent).toBe('审方药师：周文清')
     expect(texts('.rv-failure-label')).toEqual(['失败原因', '说明'])
     expect(q('.rv-failure-reason')!.textContent).toBe('诊断与用药不符')
     expect(q('.rv-failure-remark')!.textContent).toBe('暂无')
@@ -120,9 +120,9 @@ describe('the review detail', () => {
     })
     await openDetail('RXN')
     expect(fees()).toEqual(['药费：0.00'])
-    expect(texts('.rv-drug')).toEqual([])
+    expect(texts('.rx-drug')).toEqual([])
     expect(q('.rv-state-stamp')).toBeNull()
-    expect(q('.rv-pharmacist')!.textContent).toBe('审方药师：')
+    expect(q('.rx-pharmacist')!.textContent).toBe('审方药师：')
     expect(q('.review-foot')).toBeNull()
   })
 
@@ -130,7 +130,7 @@ describe('the review detail', () => {
     await sb.answer({ path: DETAILS, envelope: { code: 1, msg: '处方不存在', data: null } })
     await openDetail('RX0')
     expect(toastTitles()).toEqual(['处方不存在'])
-    expect(q('.rv-sheet')).toBeNull()
+    expect(q('.rx-sheet')).toBeNull()
     expect(q('.review-foot')).toBeNull()
   })
 
