@@ -3,25 +3,13 @@
 // a visit and its record, the 2,000-message consultation log paged back, and a doctor turned
 // back from a pharmacist's page and a pharmacist from a doctor's.
 import path from 'node:path'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
 import { openApp, PHARMACIST_HOME, stack, toastTexts } from './app-walk'
-import { doctorWalk, on, shots } from './doctor-walk'
+import { on, shots } from './doctor-walk'
+import { pharmacistWalk, words, go } from './pharmacist-walk'
 
-const { h, doctor, bodies } = doctorWalk()
-let pharmacist: Record<string, unknown> = {}
-beforeAll(async () => {
-  pharmacist = (await h.control<Record<string, unknown>[]>('GET', 'world?key=accounts')).find((a) => a.role === 'pharmacist')!
-})
-
-const words = (s: string) => s.replace(/\s+/g, ' ').trim()
-const go = (page: Page, url: string) => page.evaluate((u) => (window as any).__shell.navigateTo(u), url)
-
-async function openAsPharmacist(): Promise<Page> {
-  const { page } = await openApp(h, { userInfo: pharmacist })
-  await page.locator(`${PHARMACIST_HOME} .ph-name`).waitFor()
-  return page
-}
+const { h, doctor, bodies, openAsPharmacist } = pharmacistWalk()
 
 /** A finger drawn down over the list from near its top. */
 async function pullDown(page: Page, touch: CDPSession, list: string) {

@@ -3,16 +3,13 @@
 // e-prescriptions, a visit of the history with its detail and its record, reading on each page
 // what the pharmacist reads there.
 import path from 'node:path'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, PHARMACIST_HOME, stack, until } from './app-walk'
-import { doctorWalk, on, shots } from './doctor-walk'
+import { on, shots } from './doctor-walk'
+import { pharmacistWalk, words, title } from './pharmacist-walk'
 
-const { h, bodies } = doctorWalk()
-let pharmacist: Record<string, unknown> = {}
-beforeAll(async () => {
-  pharmacist = (await h.control<Record<string, unknown>[]>('GET', 'world?key=accounts')).find((a) => a.role === 'pharmacist')!
-})
+const { h, bodies, pharmacist } = pharmacistWalk()
 
 const LIST = 'subpages/pharmacist/review/reviewList'
 const DETAIL = 'subpages/pharmacist/review/reviewDetail'
@@ -24,8 +21,6 @@ const RECORD = 'subpages/pharmacist/record/medicalRecord'
 /** a pending herbal prescription written in 张伟's consultation */
 const RX = 'RX202506020001'
 const ORDER = 'IM202506010003'
-const words = (t: string) => t.replace(/\s+/g, ' ').trim()
-const title = (page: Page) => page.locator('.shell-page:visible .shell-title').innerText()
 const back = (page: Page) => page.evaluate(() => (window as any).__shell.navigateBack())
 const top = (page: Page) => until(async () => (await stack(page)).at(-1))
 

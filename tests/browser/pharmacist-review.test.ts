@@ -2,16 +2,13 @@
 // home's tile, a pending prescription rejected with two reasons and a remark, what the doctor's
 // records and sheet then show, and the patient of a prescription under review.
 import path from 'node:path'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { dialog, expectToast, openApp, PHARMACIST_HOME, stack, textOf, typeInto, until } from './app-walk'
-import { doctorWalk, on, shots } from './doctor-walk'
+import { on, shots } from './doctor-walk'
+import { pharmacistWalk, words, title, go } from './pharmacist-walk'
 
-const { h, openHome, bodies } = doctorWalk()
-let pharmacist: Record<string, unknown> = {}
-beforeAll(async () => {
-  pharmacist = (await h.control<Record<string, unknown>[]>('GET', 'world?key=accounts')).find((a) => a.role === 'pharmacist')!
-})
+const { h, openHome, bodies, pharmacist } = pharmacistWalk()
 
 const LIST = 'subpages/pharmacist/review/reviewList'
 const DETAIL = 'subpages/pharmacist/review/reviewDetail'
@@ -21,9 +18,6 @@ const RECORDS = 'subpages/main/record/record'
 const SHEET = 'subpages/main/prescribeNote/prescribeNote'
 /** 王建国's Western prescription, awaiting review */
 const RX = 'RX202506010101'
-const title = (page: Page) => page.locator('.shell-page:visible .shell-title').innerText()
-const words = (t: string) => t.replace(/\s+/g, ' ').trim()
-const go = (page: Page, url: string) => page.evaluate((u) => (window as any).__shell.navigateTo(u), url)
 
 /** The pharmacist's app, on the review list opened from the home's tile. */
 async function openReviewList(): Promise<Page> {

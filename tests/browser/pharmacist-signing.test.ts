@@ -4,16 +4,13 @@
 // doctor's sheet; and a prescription made on a PC signed on the pharmacist's own "Pc签名" page
 // with the CA components.
 import path from 'node:path'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { dialog, expectToast, openApp, PHARMACIST_HOME, stack, textOf, until } from './app-walk'
-import { doctorWalk, on, shots } from './doctor-walk'
+import { dialog, expectToast, PHARMACIST_HOME, stack, textOf, until } from './app-walk'
+import { on, shots } from './doctor-walk'
+import { pharmacistWalk, go } from './pharmacist-walk'
 
-const { h, openHome } = doctorWalk()
-let pharmacist: Record<string, unknown> = {}
-beforeAll(async () => {
-  pharmacist = (await h.control<Record<string, unknown>[]>('GET', 'world?key=accounts')).find((a) => a.role === 'pharmacist')!
-})
+const { h, openHome, pharmacist, openAsPharmacist } = pharmacistWalk()
 
 const HAND = 'subpages/pharmacist/index/sign/handSign'
 const CERT = 'subpages/pharmacist/index/sign/cert'
@@ -22,12 +19,6 @@ const P = '/api/Prescription/'
 const verified = async () => (await h.control<{ verified: string[] }>('GET', 'signature')).verified
 const bodies = async (p: string) =>
   (await h.control<{ body: any; query: any }[]>('GET', `calls?path=${encodeURIComponent(p)}`)).map((c) => ({ ...c.query, ...c.body }))
-
-async function openAsPharmacist(): Promise<Page> {
-  const { page } = await openApp(h, { userInfo: pharmacist })
-  await page.locator(`${PHARMACIST_HOME} .ph-name`).waitFor()
-  return page
-}
 
 /** Six digits on the component's own keyboard. */
 async function typePin(page: Page, route: string, pin: string) {
@@ -48,7 +39,6 @@ const SHEET = 'subpages/main/prescribeNote/prescribeNote'
 /** 王建国's Western prescription from 林慧敏, awaiting review */
 const RX = 'RX202506010101'
 const mini = (page: Page) => page.frameLocator('iframe.mini-program-frame')
-const go = (page: Page, url: string) => page.evaluate((u) => (window as any).__shell.navigateTo(u), url)
 
 /** The phone leaves the app for another (WeChat) and comes back to it. */
 async function switchAwayAndBack(page: Page) {

@@ -2,16 +2,13 @@
 // rejected without a remark shows on the rejected tab with "说明：无"; the tabs follow the finger
 // and the taps, each arrival asking that tab's next page; a card opens the reviewed sheet.
 import path from 'node:path'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, PHARMACIST_HOME, stack, swipeLeft } from './app-walk'
-import { doctorWalk, on, shots } from './doctor-walk'
+import { on, shots } from './doctor-walk'
+import { pharmacistWalk } from './pharmacist-walk'
 
-const { h, bodies } = doctorWalk()
-let pharmacist: Record<string, unknown> = {}
-beforeAll(async () => {
-  pharmacist = (await h.control<Record<string, unknown>[]>('GET', 'world?key=accounts')).find((a) => a.role === 'pharmacist')!
-})
+const { h, bodies, pharmacist } = pharmacistWalk()
 
 const STATS = 'subpages/pharmacist/statistics/statistics'
 const DETAIL = 'subpages/pharmacist/review/reviewDetail'
