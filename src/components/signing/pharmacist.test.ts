@@ -5,31 +5,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
-const shell = vi.hoisted(() => ({ appShow: [] as (() => void)[], launches: [] as { id: string; type: number; path: string }[], opened: [] as string[] }))
-vi.mock('@/platform', async () => {
-  const base = await import('@tests/unit/node-platform')
-  return {
-    ...base,
-    nav: { ...base.nav, navigateTo: async (url: string) => void shell.opened.push(url) },
-    native: {
-      wechat: {
-        isInstalled: () => true,
-        authorize: async () => ({ code: '' }),
-        launchMiniProgram: async (o: { id: string; type: number; path: string }) => void shell.launches.push(o),
-      },
-    },
-    onAppShow: (h: () => void) => {
-      shell.appShow.push(h)
-      return () => shell.appShow.splice(shell.appShow.indexOf(h), 1)
-    },
-    usePageContext: () => undefined,
-    onUnload: () => undefined,
-  }
-})
-vi.mock('@/config', async () => {
-  const { AppConfig } = await import('@tests/unit/node-platform')
-  return { AppConfig: Object.assign(Object.create(AppConfig), { txca: true, txca_ghId: 'gh_sandboxsign0', txca_type: 0 }) }
-})
+vi.mock('@/platform', async () => (await import('@tests/unit/signing-platform')).signingPlatform())
+vi.mock('@/config', async () => (await import('@tests/unit/signing-platform')).signingConfig())
 
 import { AppConfig } from '@/config'
 import { pharmacist } from '@/backend'
@@ -41,6 +18,7 @@ import type { SignOutcome } from './session'
 import { useUserStore } from '@/store/modules/user'
 import { makeDeviceKey, publicKeyText, passwordKey, signData, b64 } from '@/platform/signature/caCrypto'
 import { control, storage, ui, until } from '@tests/unit/node-platform'
+import { shell } from '@tests/unit/signing-platform'
 import { useNodeSandbox } from '@tests/unit/node-sandbox'
 import { seededPharmacist } from '@sandbox/fixtures'
 
