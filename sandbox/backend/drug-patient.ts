@@ -6,7 +6,7 @@ import { logOf } from './chat-log'
 import { findConsultation, lenientPaging, page, pageFromEnd } from './guards'
 import { asPharmacist } from './guards-pharmacist'
 import { fail, route, type Handler } from './index'
-import { patientOfId } from './drug-prescription-patient'
+import { patientOfId, visitOf } from './drug-prescription-patient'
 import { allSheets } from './doctor-im-inquiry-sheet'
 import { recordRow } from './doctor-center-doctor-rx'
 
@@ -31,43 +31,31 @@ function ePrescriptions(kind: 'x' | 'z'): Handler {
 route('/drug', '/api/patient/xRxList', ePrescriptions('x'))
 route('/drug', '/api/patient/zRxList', ePrescriptions('z'))
 
-const PRIOR_VISIT_NAMES: Record<number, string> = { 1: '已有本院本医生线下就诊记录', 2: '其他复诊类型', 3: '已有本院其他医生线下就诊记录' }
-
 // a visit as the patient applied for it, in the doctor's visit detail's shape
 route(
   '/drug',
   '/api/patient/DiagnosisOut',
   asPharmacist(({ world, body }) => {
     const no = typeof body.OrderNO === 'string' ? body.OrderNO : ''
-    const c = world.consultations.find((x) => x.OrderNO === no)
-    const older = c ? undefined : (world.onlineVisits ?? []).find((v) => v.OrderNO === no)
-    const p = c ? world.patients.find((x) => x.PID === c.PID) : older ? patientOfId(world, older.Pid) : undefined
-    if (!p || (!c && !older)) return fail(1, '订单不存在')
-    const doctor = c ? world.accounts.find((a) => a.UID === c.DUID) : undefined
-    const rec = (world.patientRecords ?? []).find((r) => r.PID === p.PID)
-    const app = world.visitApplications?.[no] ?? {}
-    const d = older?.detail ?? {}
+    const v = visitOf(world, no)
+    if (!v) return fail(1, '订单不存在')
     return {
       detail: {
         OrderNO: no,
-        Name: p.Name,
-        Sex: p.Sex,
-        Age: p.Age,
-        dName: c ? (doctor?.Name ?? '') : older!.Name,
-        Title: c ? (doctor?.Title ?? '') : typeof d.Title === 'string' ? d.Title : '',
-        depName: c ? (doctor?.DName ?? '') : older!.dName,
-        ReceiveTime: c ? c.CreateTime : older!.ReceiveTime,
-        firstTypeName: PRIOR_VISIT_NAMES[c ? c.First : older!.First] ?? '',
-        isPregnancy: (c ? app.isPregnancy : d.isPregnancy) === true,
-        isLactationPeriod: (c ? app.isLactationPeriod : d.isLactationPeriod) === true,
-        imgs: c
-          ? [...((world.visitMaterials ?? []).find((m) => m.OrderNO === no)?.imgs ?? app.imgs ?? [])]
-          : Array.isArray(d.imgs)
-            ? [...(d.imgs as string[])]
-            : [],
-        Chiefcomplaint: c ? c.Chiefcomplaint : typeof d.Chiefcomplaint === 'string' ? d.Chiefcomplaint : '',
-        Allergy: app.allergy ?? rec?.Allergy ?? '',
-        PastDisease: app.pastDisease ?? rec?.PastDisease ?? '',
+        Name: v.patient.Name,
+        Sex: v.patient.Sex,
+        Age: v.patient.Age,
+        dName: v.doctorName,
+        Title: v.title,
+        depName: v.department,
+        ReceiveTime: v.receiveTime,
+        firstTypeName: v.firstName,
+        isPregnancy: v.isPregnancy,
+        isLactationPeriod: v.isLactationPeriod,
+        imgs: v.pictures ?? [],
+        Chiefcomplaint: v.complaint,
+        Allergy: v.allergy,
+        PastDisease: v.pastDisease,
       },
     }
   }),

@@ -89,40 +89,55 @@ route(
 
 const PRIOR_VISIT_NAMES: Record<number, string> = { 1: '已有本院本医生线下就诊记录', 2: '其他复诊类型', 3: '已有本院其他医生线下就诊记录' }
 
+/** One online visit as the patient applied for it, a consultation's or an older one's, in neutral names; undefined when the order is unknown. */
+export function visitOf(world: World, no: string) {
+  const c = world.consultations.find((x) => x.OrderNO === no)
+  const older = c ? undefined : (world.onlineVisits ?? []).find((v) => v.OrderNO === no)
+  const p = c ? world.patients.find((x) => x.PID === c.PID) : older ? patientOfId(world, older.Pid) : undefined
+  if (!p || (!c && !older)) return undefined
+  const rec = (world.patientRecords ?? []).find((r) => r.PID === p.PID)
+  const app = world.visitApplications?.[no] ?? {}
+  const d = older?.detail ?? {}
+  const doctor = c ? doctorOfUid(world, c.DUID) : undefined
+  const pictures = c ? ((world.visitMaterials ?? []).find((m) => m.OrderNO === no)?.imgs ?? app.imgs) : Array.isArray(d.imgs) ? (d.imgs as string[]) : undefined
+  return {
+    patient: p,
+    doctorName: c ? (doctor?.Name ?? '') : older!.Name,
+    title: c ? (doctor?.Title ?? '') : typeof d.Title === 'string' ? d.Title : '',
+    department: c ? (doctor?.DName ?? '') : older!.dName,
+    receiveTime: c ? c.CreateTime : older!.ReceiveTime,
+    firstName: PRIOR_VISIT_NAMES[c ? c.First : older!.First] ?? '',
+    isPregnancy: (c ? app.isPregnancy : d.isPregnancy) === true,
+    isLactationPeriod: (c ? app.isLactationPeriod : d.isLactationPeriod) === true,
+    pictures: pictures ? [...pictures] : undefined,
+    complaint: c ? c.Chiefcomplaint : typeof d.Chiefcomplaint === 'string' ? d.Chiefcomplaint : '',
+    allergy: app.allergy ?? rec?.Allergy ?? '',
+    pastDisease: app.pastDisease ?? rec?.PastDisease ?? '',
+  }
+}
+
 route(
   '/drug',
   '/api/Prescription/getOrderPatientsInfo',
   asPharmacist(({ world, body }) => {
-    const no = typeof body.OrderNO === 'string' ? body.OrderNO : ''
-    const c = world.consultations.find((x) => x.OrderNO === no)
-    const older = c ? undefined : (world.onlineVisits ?? []).find((v) => v.OrderNO === no)
-    const p = c ? world.patients.find((x) => x.PID === c.PID) : older ? patientOfId(world, older.Pid) : undefined
-    if (!p || (!c && !older)) return fail(1, '订单不存在')
-    const rec = (world.patientRecords ?? []).find((r) => r.PID === p.PID)
-    const app = world.visitApplications?.[no] ?? {}
-    const d = older?.detail ?? {}
-    const doctor = c ? doctorOfUid(world, c.DUID) : undefined
-    const pictures = c
-      ? ((world.visitMaterials ?? []).find((m) => m.OrderNO === no)?.imgs ?? app.imgs)
-      : Array.isArray(d.imgs)
-        ? (d.imgs as string[])
-        : undefined
+    const v = visitOf(world, typeof body.OrderNO === 'string' ? body.OrderNO : '')
+    if (!v) return fail(1, '订单不存在')
     return {
-      Name: p.Name,
-      Sex: p.Sex,
-      Age: p.Age,
-      DoctorName: c ? (doctor?.Name ?? '') : older!.Name,
-      Title: c ? (doctor?.Title ?? '') : typeof d.Title === 'string' ? d.Title : '',
-      FDepartment: c ? (doctor?.DName ?? '') : older!.dName,
-      ReceiveTime: c ? c.CreateTime : older!.ReceiveTime,
-      FirstName: PRIOR_VISIT_NAMES[c ? c.First : older!.First] ?? '',
-      isPregnancy: (c ? app.isPregnancy : d.isPregnancy) === true,
-      isLactationPeriod: (c ? app.isLactationPeriod : d.isLactationPeriod) === true,
+      Name: v.patient.Name,
+      Sex: v.patient.Sex,
+      Age: v.patient.Age,
+      DoctorName: v.doctorName,
+      Title: v.title,
+      FDepartment: v.department,
+      ReceiveTime: v.receiveTime,
+      FirstName: v.firstName,
+      isPregnancy: v.isPregnancy,
+      isLactationPeriod: v.isLactationPeriod,
       // a visit without pictures has no list at all
-      ...(pictures?.length ? { Img: pictures.map((img, i) => ({ id: i + 1, img })) } : {}),
-      Chiefcomplaint: c ? c.Chiefcomplaint : typeof d.Chiefcomplaint === 'string' ? d.Chiefcomplaint : '',
-      Allergy: app.allergy ?? rec?.Allergy ?? '',
-      PastDisease: app.pastDisease ?? rec?.PastDisease ?? '',
+      ...(v.pictures?.length ? { Img: v.pictures.map((img, i) => ({ id: i + 1, img })) } : {}),
+      Chiefcomplaint: v.complaint,
+      Allergy: v.allergy,
+      PastDisease: v.pastDisease,
     }
   }),
 )
