@@ -1,35 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxPlatform(await orig()))
 vi.mock('@/config', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxConfig(await orig()))
 
 import { storage } from '@/platform'
-import { openPage, shown, type OpenedPage } from '@tests/unit/pageShell'
-import { SIGNED_IN, settleUntil, useSandbox } from '@tests/unit/sandbox-page'
+import { shown } from '@tests/unit/pageShell'
+import { usePharmacistPage } from '@tests/unit/pharmacist-page'
+import { SIGNED_IN, useSandbox } from '@tests/unit/sandbox-page'
 import HelpPage from './help.vue'
 import * as purify from '@/kit/sanitize/sanitize'
 
 const sb = useSandbox()
-const PHARMACIST = { UID: '30001', role: 'pharmacist', Name: '周文清', LoginSess: 's' }
 const pages = {
   'subpages/pharmacist/help/help': HelpPage,
   'pages/index/index': { template: '<div class="doctor-home">首页</div>' },
 }
 
-let page: OpenedPage | undefined
-const el = () => page!.top()
-const until = <T>(probe: () => T | Promise<T>) => settleUntil(page, probe)
-beforeEach(() => storage.set('userInfo', PHARMACIST))
-afterEach(() => {
-  page?.close()
-  page = undefined
-  storage.clear()
-})
-
-async function open(path: keyof typeof pages) {
-  page = await openPage(pages, path)
-  return page
-}
+const { el, until, open, current } = usePharmacistPage(pages)
 
 // What the sanitiser keeps and drops is checked in the real browser (tests/browser/pharmacist-pages.test.ts).
 describe('the help', () => {
@@ -47,7 +34,7 @@ describe('the help', () => {
     await sb.answer({ path: '/api/Home/drughelp', envelope: { code: 1, msg: '无', data: null } })
     await open('subpages/pharmacist/help/help')
     await until(async () => (await sb.bodies('/api/Home/drughelp')).length > 0)
-    await page!.settle()
+    await current().settle()
     expect(el().querySelector('.doc')!.innerHTML).toBe('')
   })
 })

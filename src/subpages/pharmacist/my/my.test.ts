@@ -1,34 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxPlatform(await orig()))
 vi.mock('@/config', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxConfig(await orig()))
 
 import { storage } from '@/platform'
-import { openPage, shown, type OpenedPage } from '@tests/unit/pageShell'
-import { SIGNED_IN, settleUntil, useSandbox } from '@tests/unit/sandbox-page'
+import { shown } from '@tests/unit/pageShell'
+import { usePharmacistPage } from '@tests/unit/pharmacist-page'
+import { SIGNED_IN, useSandbox } from '@tests/unit/sandbox-page'
 import MyPage from './my.vue'
 
 const sb = useSandbox()
-const PHARMACIST = { UID: '30001', role: 'pharmacist', Name: '周文清', LoginSess: 's' }
 const pages = {
   'subpages/pharmacist/my/my': MyPage,
   'pages/index/index': { template: '<div class="doctor-home">首页</div>' },
 }
 
-let page: OpenedPage | undefined
-const el = () => page!.top()
-const until = <T>(probe: () => T | Promise<T>) => settleUntil(page, probe)
-beforeEach(() => storage.set('userInfo', PHARMACIST))
-afterEach(() => {
-  page?.close()
-  page = undefined
-  storage.clear()
-})
-
-async function open(path: keyof typeof pages) {
-  page = await openPage(pages, path)
-  return page
-}
+const { el, until, open, current } = usePharmacistPage(pages)
 
 describe('the profile', () => {
   it('shows the pharmacist as the back end has them, null values as empty', async () => {
@@ -42,7 +29,7 @@ describe('the profile', () => {
       'YS330100201508123',
       '临床药学（中西药处方审核）',
     ])
-    page!.close()
+    current().close()
     await sb.answer({ path: '/api/Home/PharmacistMsg', envelope: { code: 0, msg: '', data: { Name: '<b>周</b>', Title: null } } })
     await open('subpages/pharmacist/my/my')
     await until(() => el().querySelector('[data-field="Name"]')?.textContent)

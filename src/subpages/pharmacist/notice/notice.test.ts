@@ -1,35 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxPlatform(await orig()))
 vi.mock('@/config', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxConfig(await orig()))
 
 import { storage } from '@/platform'
 import { firePageHook } from '@/platform/shell/lifecycle'
-import { openPage, shown, toastTitles, type OpenedPage } from '@tests/unit/pageShell'
-import { SIGNED_IN, settleUntil, useSandbox } from '@tests/unit/sandbox-page'
+import { shown, toastTitles } from '@tests/unit/pageShell'
+import { usePharmacistPage } from '@tests/unit/pharmacist-page'
+import { SIGNED_IN, useSandbox } from '@tests/unit/sandbox-page'
 import NoticePage from './notice.vue'
 
 const sb = useSandbox()
-const PHARMACIST = { UID: '30001', role: 'pharmacist', Name: '周文清', LoginSess: 's' }
 const pages = {
   'subpages/pharmacist/notice/notice': NoticePage,
   'pages/index/index': { template: '<div class="doctor-home">首页</div>' },
 }
 
-let page: OpenedPage | undefined
-const el = () => page!.top()
-const until = <T>(probe: () => T | Promise<T>) => settleUntil(page, probe)
-beforeEach(() => storage.set('userInfo', PHARMACIST))
-afterEach(() => {
-  page?.close()
-  page = undefined
-  storage.clear()
-})
-
-async function open(path: keyof typeof pages) {
-  page = await openPage(pages, path)
-  return page
-}
+const { el, until, open, current } = usePharmacistPage(pages)
 
 describe('the notices', () => {
   const times = () => [...el().querySelectorAll('.notice-time')].map((e) => e.textContent)
@@ -42,11 +29,11 @@ describe('the notices', () => {
     // a script in a notice is its text
     expect(el().querySelector('.notice-text script')).toBeNull()
     expect(el().textContent).toContain("<script>alert('x')</script>请核对<b>儿童用药</b>")
-    firePageHook(page!.shell.stack.top!.ctx, 'reachBottom')
+    firePageHook(current().shell.stack.top!.ctx, 'reachBottom')
     await until(() => times().length === 7)
     expect(times()[0]).toBe('03-05 08:30')
-    firePageHook(page!.shell.stack.top!.ctx, 'reachBottom')
-    await page!.settle()
+    firePageHook(current().shell.stack.top!.ctx, 'reachBottom')
+    await current().settle()
     expect((await sb.bodies('/api/Home/getDoctorNotice')).map((b) => b.page)).toEqual([1, 2])
   })
 
@@ -54,7 +41,7 @@ describe('the notices', () => {
     await sb.answer({ path: '/api/Home/getDoctorNotice', envelope: { code: 0, msg: '', data: { list: [], total: 0 } } })
     await open('subpages/pharmacist/notice/notice')
     await until(() => el().textContent?.includes('暂无公告'))
-    page!.close()
+    current().close()
     await sb.answer({ path: '/api/Home/getDoctorNotice', envelope: { code: 7, msg: '', data: null } })
     await open('subpages/pharmacist/notice/notice')
     await until(() => toastTitles().length > 0)

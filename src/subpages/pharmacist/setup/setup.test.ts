@@ -1,34 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxPlatform(await orig()))
 vi.mock('@/config', async (orig) => (await import('@tests/unit/sandbox-page')).sandboxConfig(await orig()))
 
 import { storage } from '@/platform'
-import { openPage, shown, toastTitles, type OpenedPage } from '@tests/unit/pageShell'
-import { SIGNED_IN, settleUntil, useSandbox } from '@tests/unit/sandbox-page'
+import { shown, toastTitles } from '@tests/unit/pageShell'
+import { usePharmacistPage } from '@tests/unit/pharmacist-page'
+import { SIGNED_IN, useSandbox } from '@tests/unit/sandbox-page'
 import SetupPage from './setup.vue'
 
 const sb = useSandbox()
-const PHARMACIST = { UID: '30001', role: 'pharmacist', Name: '周文清', LoginSess: 's' }
 const pages = {
   'subpages/pharmacist/setup/setup': SetupPage,
   'pages/index/index': { template: '<div class="doctor-home">首页</div>' },
 }
 
-let page: OpenedPage | undefined
-const el = () => page!.top()
-const until = <T>(probe: () => T | Promise<T>) => settleUntil(page, probe)
-beforeEach(() => storage.set('userInfo', PHARMACIST))
-afterEach(() => {
-  page?.close()
-  page = undefined
-  storage.clear()
-})
-
-async function open(path: keyof typeof pages) {
-  page = await openPage(pages, path)
-  return page
-}
+const { el, until, open } = usePharmacistPage(pages)
 
 describe('the online setting', () => {
   it('stays blank until the setting comes, then turns only once the new state is kept', async () => {
