@@ -2,7 +2,7 @@
 // doctor taps and reads, what the patient receives and what the back end keeps.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
-import { phoneContext, startHarness, type Harness } from './helpers'
+import { phoneContext, startHarness, type Harness, seedUser } from './helpers'
 import { DOCTOR, dialog, toastTexts, until } from './app-walk'
 
 let h: Harness
@@ -35,12 +35,7 @@ const consoleErrors: string[] = []
 async function openChat(orderNO = C3.OrderNO, conversationID = 'C2C' + C3.patient): Promise<Page> {
   const ctx = await phoneContext(h.browser)
   await ctx.grantPermissions(['notifications'], { origin: h.url })
-  await ctx.addInitScript((user) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('userInfo', JSON.stringify(user))
-      sessionStorage.setItem('seeded', '1')
-    }
-  }, DOCTOR)
+  await seedUser(ctx, DOCTOR)
   const page = await ctx.newPage()
   page.on('pageerror', (e) => console.error('[page error]', e.message))
   page.on('console', (m) => {

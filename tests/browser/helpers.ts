@@ -22,6 +22,16 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true })
 }
 
+/** The signed-in user stored before the app's first script, once per tab: a reload keeps what the app stored since. */
+export async function seedUser(ctx: BrowserContext, user: Record<string, unknown>): Promise<void> {
+  await ctx.addInitScript((u) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('userInfo', JSON.stringify(u))
+      sessionStorage.setItem('seeded', '1')
+    }
+  }, user)
+}
+
 /** A phone-sized context: 390 x 844, touch, Chinese locale. */
 export function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({

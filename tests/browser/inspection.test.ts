@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { phoneContext, startHarness, topRoute, type Harness } from './helpers'
+import { phoneContext, startHarness, topRoute, type Harness, seedUser } from './helpers'
 import { DOCTOR, dialog, toastTexts, until } from './app-walk'
 import { shots } from './doctor-walk'
 
@@ -20,12 +20,7 @@ const CHAT = '[data-route="pages/im/imDetail"]'
 async function phone(): Promise<Page> {
   const ctx = await phoneContext(h.browser)
   await ctx.grantPermissions(['notifications'], { origin: h.url })
-  await ctx.addInitScript((user) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('userInfo', JSON.stringify(user))
-      sessionStorage.setItem('seeded', '1')
-    }
-  }, DOCTOR)
+  await seedUser(ctx, DOCTOR)
   const page = await ctx.newPage()
   page.on('pageerror', (e) => console.error('[page error]', e.message))
   await page.goto(h.url + '/')

@@ -6,9 +6,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
-import type { Browser, BrowserContext } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startSandbox, type Sandbox } from '../../sandbox/server'
-import { launchBrowser, phoneContext } from './helpers'
+import { launchBrowser, phoneContext, seedUser } from './helpers'
+import { DOCTOR, until } from './app-walk'
 import { repo } from './doctor-walk'
 
 export interface OtherBuild {
@@ -18,6 +19,10 @@ export interface OtherBuild {
   control<T = any>(method: string, route: string, body?: unknown): Promise<T>
   /** a phone whose notifications are on; closed after the walk */
   phone(): Promise<BrowserContext>
+  /** a phone with `user` signed in, on the app once `ready` shows */
+  signedIn(user: Record<string, unknown>, ready: string): Promise<Page>
+  /** the seeded doctor's phone on the chat of an order, once its history is shown */
+  doctorOnChat(orderNo: string, conversationID: string): Promise<Page>
 }
 
 /** Vite builds one project at a time: a walk file that finds another build running waits its turn. */
@@ -64,6 +69,25 @@ export function useOtherBuild(env: Record<string, string>): OtherBuild {
       contexts.push(ctx)
       await ctx.grantPermissions(['notifications'], { origin: sandbox!.url })
       return ctx
+    },
+    async signedIn(user, ready) {
+      const ctx = await build.phone()
+      await seedUser(ctx, user)
+      const page = await ctx.newPage()
+      page.on('pageerror', (e) => console.error('[page error]', e.message))
+      await page.goto(sandbox!.url + '/')
+      await page.waitForSelector(ready)
+      return page
+    },
+    async doctorOnChat(orderNo, conversationID) {
+      const page = await build.signedIn(DOCTOR, '[data-route="pages/index/index"]')
+      // the chat's own sign-in is done before the chat is opened
+      await until(async () =>
+        (await build.control<{ user: string; device: string }[]>('GET', 'chat/sessions')).some((x) => x.user === DOCTOR.HXID && x.device === 'app'),
+      )
+      await page.evaluate((u) => (window as any).__shell.navigateTo(u), `/pages/im/imDetail?OrderNO=${orderNo}&conversationID=${conversationID}`)
+      await page.waitForSelector('[data-route="pages/im/imDetail"] .im-list[data-state="ready"]')
+      return page
     },
   }
   beforeAll(async () => {

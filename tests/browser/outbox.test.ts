@@ -3,7 +3,7 @@
 // failing copies, refused withdrawals and an expired chat signature.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
-import { phoneContext, startHarness, type Harness } from './helpers'
+import { phoneContext, startHarness, type Harness, seedUser } from './helpers'
 import { DOCTOR, dialog, stored, until } from './app-walk'
 
 let h: Harness
@@ -31,12 +31,7 @@ let touch: CDPSession
 async function openHome(user: Record<string, unknown> = DOCTOR): Promise<Page> {
   ctx = await phoneContext(h.browser)
   await ctx.grantPermissions(['notifications'], { origin: h.url })
-  await ctx.addInitScript((u) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('userInfo', JSON.stringify(u))
-      sessionStorage.setItem('seeded', '1')
-    }
-  }, user)
+  await seedUser(ctx, user)
   const page = await ctx.newPage()
   page.on('pageerror', (e) => console.error('[page error]', e.message))
   await page.goto(h.url + '/')

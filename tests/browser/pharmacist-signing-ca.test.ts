@@ -28,19 +28,7 @@ const stack = (page: Page): Promise<string[]> => page.evaluate(() => (window as 
 const title = (page: Page) => page.locator('.shell-page:visible .shell-title').innerText()
 const verified = async () => (await control<{ verified: string[] }>('GET', 'signature')).verified
 
-async function openAs(user: Record<string, unknown>, ready: string): Promise<Page> {
-  const ctx = await other.phone()
-  await ctx.addInitScript((u) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('userInfo', JSON.stringify(u))
-      sessionStorage.setItem('seeded', '1')
-    }
-  }, user)
-  const page = await ctx.newPage()
-  await page.goto(other.sandbox.url + '/')
-  await page.waitForSelector(ready)
-  return page
-}
+const openAs = (user: Record<string, unknown>, ready: string): Promise<Page> => other.signedIn(user, ready)
 
 const openReviewList = async () => {
   const page = await openAs(PHARMACIST, `${PHARMACIST_HOME} .ph-name`)

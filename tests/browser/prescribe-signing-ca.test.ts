@@ -6,7 +6,7 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DOCTOR, until } from './app-walk'
+import { until } from './app-walk'
 import { useOtherBuild } from './other-build'
 import { on, shots } from './doctor-walk'
 
@@ -46,19 +46,7 @@ async function prescribeAndSend(page: Page) {
 
 describe('a prescription signed with the CA components', () => {
   it('activates a fresh device, signs, and only then sends the card, back three; on the activated device back two', async () => {
-    const ctx = await other.phone()
-    await ctx.addInitScript((user) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('userInfo', JSON.stringify(user))
-        sessionStorage.setItem('seeded', '1')
-      }
-    }, DOCTOR)
-    const page = await ctx.newPage()
-    await page.goto(other.sandbox.url + '/')
-    await page.waitForSelector('[data-route="pages/index/index"]')
-    await until(async () => (await control<{ user: string; device: string }[]>('GET', 'chat/sessions')).some((s) => s.user === 'dr20001' && s.device === 'app'))
-    await page.evaluate((o) => (window as any).__shell.navigateTo(`/pages/im/imDetail?OrderNO=${o}&conversationID=C2Cpt50003`), C3.OrderNO)
-    await page.waitForSelector(`[data-route="${CHAT}"] .im-list[data-state="ready"]`)
+    const page = await other.doctorOnChat(C3.OrderNO, 'C2Cpt50003')
 
     await prescribeAndSend(page)
     await typePin(page, CERT, '135790')

@@ -4,7 +4,7 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DOCTOR, dialog, toastTexts, until } from './app-walk'
+import { dialog, toastTexts, until } from './app-walk'
 import { useOtherBuild } from './other-build'
 import { shots } from './doctor-walk'
 
@@ -28,23 +28,7 @@ const top = (page: Page): Promise<string> => page.evaluate(() => (window as any)
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
 
 /** The doctor's phone, signed in, on the chat of C3. */
-async function openChat(): Promise<Page> {
-  const ctx = await other.phone()
-  await ctx.addInitScript((user) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('userInfo', JSON.stringify(user))
-      sessionStorage.setItem('seeded', '1')
-    }
-  }, DOCTOR)
-  const page = await ctx.newPage()
-  page.on('pageerror', (e) => console.error('[page error]', e.message))
-  await page.goto(other.sandbox.url + '/')
-  await page.waitForSelector('[data-route="pages/index/index"]')
-  await until(async () => (await control<{ user: string; device: string }[]>('GET', 'chat/sessions')).some((s) => s.user === 'dr20001' && s.device === 'app'))
-  await page.evaluate((o) => (window as any).__shell.navigateTo(`/pages/im/imDetail?OrderNO=${o}&conversationID=C2Cpt50003`), C3.OrderNO)
-  await page.waitForSelector('[data-route="pages/im/imDetail"] .im-list[data-state="ready"]')
-  return page
-}
+const openChat = () => other.doctorOnChat(C3.OrderNO, 'C2Cpt50003')
 
 /** "在线开方" → "西医处方". */
 async function openWestern(page: Page): Promise<void> {
